@@ -1,0 +1,133 @@
+// Every platform facility the app uses. Feature code depends on these, never on a plugin.
+
+/** Web Storage shape; localStorage and sessionStorage fit it. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface ProtectedStoragePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpReply {
+  ok: boolean;
+  status: number;
+  text(): Promise<string>;
+}
+
+export interface HttpRequestInit {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpPort {
+  fetch(url: string, init?: HttpRequestInit): Promise<HttpReply>;
+}
+
+export interface DeviceInfo {
+  /** "Android", "iOS", "iPhone", "iPad", or anything else on a desktop browser. */
+  platform: string;
+  uuid: string;
+  model: string;
+  version: string;
+}
+
+export interface DevicePort {
+  getInfo(): Promise<DeviceInfo>;
+  /** The platform's language setting, e.g. "de-DE". */
+  getLanguageTag(): Promise<string>;
+}
+
+export interface AppEventsPort {
+  /** Runs the handler when the device is ready, or at once when it already is. */
+  onDeviceReady(handler: () => void): void;
+  onResume(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+export interface GeolocationPort {
+  /** Null when the platform has no position facility. */
+  getCurrentPosition(options?: PositionOptions): Promise<Position>;
+  readonly supported: boolean;
+}
+
+export interface PushRegistration {
+  token: string;
+}
+
+export interface PushNotification {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface PushPort {
+  register(options: { senderId: string }): Promise<void>;
+  onRegistration(handler: (registration: PushRegistration) => void): void;
+  onRegistrationError(handler: (error: unknown) => void): void;
+  onNotification(handler: (notification: PushNotification) => void): void;
+}
+
+/** The Android preference file that the native NFC service reads. */
+export interface PreferenceFilePort {
+  put(file: string, key: string, value: string): Promise<void>;
+  remove(file: string, key: string): Promise<void>;
+}
+
+export interface BrowserPort {
+  open(url: string): void;
+}
+
+export interface DialogPort {
+  alert(message: string): void;
+}
+
+export interface ConsolePort {
+  log(line: string): void;
+}
+
+export interface TimersPort {
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export interface SplashScreenPort {
+  hide(): void;
+}
+
+export interface Platform {
+  local: KeyValueStorage;
+  session: KeyValueStorage;
+  protectedStorage: ProtectedStoragePort;
+  http: HttpPort;
+  device: DevicePort;
+  app: AppEventsPort;
+  geolocation: GeolocationPort;
+  push: PushPort;
+  preferences: PreferenceFilePort;
+  browser: BrowserPort;
+  dialog: DialogPort;
+  console: ConsolePort;
+  timers: TimersPort;
+  /** Null where the platform has no splash screen. */
+  splash: SplashScreenPort | null;
+}

@@ -1,0 +1,80 @@
+import type { KeyValueStorage, ProtectedStoragePort } from '../platform/ports';
+
+export type LocalKey =
+  | 'token'
+  | 'latitude'
+  | 'longitude'
+  | 'range'
+  | 'placefinder'
+  | 'mylocalization'
+  | 'lang'
+  | 'country'
+  | 'regid'
+  | 'apnToken'
+  | 'isPushServiceRegistered'
+  | 'isPushServiceCrmRegistered'
+  | 'modus'
+  | 'cat_id'
+  | 'shop_type'
+  | 'offset'
+  | 'allowloading'
+  | 'same_offset'
+  | 'reload'
+  | 'sale_ids';
+
+export type SessionKey = 'user' | 'creditsBB' | 'externOrdersKickbackCurrentMonth';
+
+export type ProtectedKey = 'loginUser' | 'loginPw';
+
+/** Synchronous typed text store over Web Storage. */
+export interface TextStore<K extends string> {
+  get(key: K): string | null;
+  set(key: K, value: string | number | boolean): void;
+  remove(key: K): void;
+  clear(): void;
+}
+
+export type LocalStore = TextStore<LocalKey>;
+export type SessionStore = TextStore<SessionKey>;
+
+export function createTextStore<K extends string>(storage: KeyValueStorage): TextStore<K> {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, String(value)),
+    remove: (key) => storage.removeItem(key),
+    clear: () => storage.clear(),
+  };
+}
+
+/**
+ * The remembered login. The platform store is asynchronous; its two values are read once
+ * at boot and kept here, so operations can read them synchronously. Writes go through.
+ */
+export interface ProtectedStore {
+  get(key: ProtectedKey): string | null;
+  set(key: ProtectedKey, value: string): void;
+  clear(): void;
+}
+
+export async function loadProtectedStore(port: ProtectedStoragePort): Promise<ProtectedStore> {
+  const keys: ProtectedKey[] = ['loginUser', 'loginPw'];
+  const values = new Map<ProtectedKey, string>();
+  for (const key of keys) {
+    const value = await port.get(key).catch(() => null);
+    if (value !== null && value !== undefined) values.set(key, value);
+  }
+  const report = (p: Promise<void>) => p.catch(() => undefined);
+  return {
+    get: (key) => values.get(key) ?? null,
+    set: (key, value) => {
+      values.set(key, value);
+      void report(port.set(key, value));
+    },
+    clear: () => {
+      for (const key of keys) {
+        values.delete(key);
+        void report(port.remove(key));
+      }
+    },
+  };
+}
