@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import raw from '../../www/i18n.json?raw';
+
+const catalogue = JSON.parse(raw) as Record<string, Record<string, unknown>>;
+const de = catalogue.de as Record<string, string>;
+const sk = catalogue.sk as Record<string, string>;
+
+// JSON.parse keeps only the last of two equal member names, so a duplicated key
+// would vanish silently; walk the raw tokens to see every member name.
+function duplicateMembers(text: string): string[] {
+  const tokens = text.match(/"(?:[^"\\]|\\.)*"|[{}[\]:,]|[^\s{}[\]:,"]+/g) ?? [];
+  const stack: Array<Set<string> | null> = [];
+  const dups: string[] = [];
+  tokens.forEach((tok, i) => {
+    if (tok === '{') stack.push(new Set());
+    else if (tok === '[') stack.push(null);
+    else if (tok === '}' || tok === ']') stack.pop();
+    else if (tok.startsWith('"') && tokens[i + 1] === ':') {
+      const members = stack[stack.length - 1];
+      const name = JSON.parse(tok) as string;
+      if (members?.has(name)) dups.push(name);
+      members?.add(name);
+    }
+  });
+  return dups;
+}
+
+const registrationKeys = [
+  'registerSubmit', 'registerErrorPwCheck', 'registerErrorEmailTaken', 'registerErrorStdRequired',
+  'registerErrorResponse', 'registerErrorRequired', 'registerErrorConnection', 'registerErrorUndefined',
+  'registerErrorInput', 'registerOptionsSendAccessEmailLabel', 'registerOptionsStdLabel1',
+  'registerOptionsStdLabel2', 'registerOptionsStdLabel3', 'registerOptionsStdLink',
+  'registerPromotionCodeLabel', 'registerPasswordPasswordRepeatLabel', 'registerPasswordPasswordLabel',
+  'registerPasswordTitle', 'registerAddressCountryDenmark', 'registerAddressCountrySlovakia',
+  'registerAddressCountrySwitzerland', 'registerAddressCountrySlovenia', 'registerAddressCountryItaly',
+  'registerAddressCountryGermany', 'registerAddressCountryAustria', 'registerAddressCountryLabel',
+  'registerAddressCityLabel', 'registerAddressZipLabel', 'registerAddressStreetLabel', 'registerAddressTitle',
+  'registerUserMobileLabel', 'registerUserPhoneLabel', 'registerUserEmailLabel', 'registerUserBirthdayLabel',
+  'registerUserLastnameLabel', 'registerUserFirstnameLabel', 'registerUserTitleLabel',
+  'registerUserSalutationMan', 'registerUserSalutationWoman', 'registerSelectChoose',
+  'registerUserSalutationLabel', 'registerUserUidLabel', 'registerUserTypeCompany', 'registerUserTypePrivate',
+  'registerUserTypeLabel', 'registerUserTitle', 'registerCard', 'registerHeader',
+];
+const alsoSameKeys = [
+  'menu', 'menuContact', 'profileTransactionsStateStorno', 'shopPhone', 'shopMobile', 'shopFax',
+  'shopPaymentsVisa', 'shopPaymentsMastercard', 'shopPaymentsPayPal', 'shopPaymentsCashcard',
+  'shopPaymentsAmex', 'shopPaymentsDinersClub', 'shopOnline',
+];
+const sameInBoth = new Set([...registrationKeys, ...alsoSameKeys]);
+
+const nbspKeys = [
+  'shopShoppingCardDescription', 'shopAddress', 'shopCategories',
+  'shopErrorNothingFoundSearchAgain', 'shopShoppingCardButton', 'newsbox',
+];
+
+describe('catalogue shape', () => {
+  it('is one object with exactly the languages de and sk', () => {
+    expect(Object.keys(catalogue)).toEqual(['de', 'sk']);
+  });
+
+  it('names no member twice in the file', () => {
+    expect(duplicateMembers(raw)).toEqual([]);
+  });
+
+  it('holds the same 222 keys in the same order in both languages', () => {
+    expect(Object.keys(de)).toHaveLength(222);
+    expect(Object.keys(sk)).toEqual(Object.keys(de));
+  });
+
+  it.each(['de', 'sk'])('has a non-empty text for every key in %s', (lang) => {
+    const bad = Object.entries(catalogue[lang]!).filter(([, t]) => typeof t !== 'string' || t.trim() === '');
+    expect(bad).toEqual([]);
+  });
+
+  it('keeps attribute keys as ordinary keys', () => {
+    for (const key of ['loginUser.placeholder', 'loginPw.placeholder', 'locationInput.placeholder',
+      'search.placeholder', 'profileDataSubmit.value', 'profileChangePwSubmit.value']) {
+      expect(de[key], key).toBeTruthy();
+      expect(sk[key], key).toBeTruthy();
+    }
+  });
+
+  it('writes the brand in lower case and carries no markup', () => {
+    const texts = [...Object.values(de), ...Object.values(sk)];
+    expect(texts.filter((t) => /Tembra|TEMBRA/.test(t))).toEqual([]);
+    expect(texts.filter((t) => /<[a-z/!]/i.test(t))).toEqual([]);
+  });
+});
+
+describe('German and Slovak', () => {
+  it('has all 48 registration keys, all reading German in Slovak too', () => {
+    expect(registrationKeys).toHaveLength(48);
+    for (const key of registrationKeys) expect(sk[key], key).toBe(de[key]);
+  });
+
+  it.each(alsoSameKeys)('%s reads the same in both languages', (key) => {
+    expect(de[key]).toBeTruthy();
+    expect(sk[key]).toBe(de[key]);
+  });
+
+  it('translates every other key', () => {
+    const untranslated = Object.keys(de).filter((k) => !sameInBoth.has(k) && sk[k] === de[k]);
+    expect(untranslated).toEqual([]);
+  });
+
+  it.each([
+    ['loginLoading', 'Bitte warten ...', 'čakajte prosím'],
+    ['to', 'bis', 'až do'],
+    ['upTo', 'bis zu', 'až do'],
+    ['bonus', 'Bonus', 'bonus'],
+    ['profileDataSalutationWoman', 'Frau', 'Pani'],
+    ['profileDataSalutationMan', 'Herr', 'Pán'],
+    ['profileTransactionsDate', 'Einkauf', 'Nákup'],
+    ['geolocationError', 'Ihre Position konnte nicht ermittelt werden!\nVersuchen Sie es erneut',
+      'Vaša poloha nebola zistená/skúste to znova'],
+  ])('%s reads exactly as given', (key, german, slovak) => {
+    expect(de[key]).toBe(german);
+    expect(sk[key]).toBe(slovak);
+  });
+
+  it('puts non-breaking spaces into exactly the six Slovak texts that need them', () => {
+    const withNbsp = (texts: Record<string, string>) =>
+      Object.keys(texts).filter((k) => texts[k]!.includes('\u00a0'));
+    expect(withNbsp(sk).sort()).toEqual([...nbspKeys].sort());
+    expect(withNbsp(de)).toEqual([]);
+  });
+
+  it('breaks lines only in geolocationError (German) and shopShoppingCardButton', () => {
+    const withBreak = (texts: Record<string, string>) =>
+      Object.keys(texts).filter((k) => /[\r\n]/.test(texts[k]!));
+    expect(withBreak(de).sort()).toEqual(['geolocationError', 'shopShoppingCardButton']);
+    expect(withBreak(sk)).toEqual(['shopShoppingCardButton']);
+  });
+
+  it('breaks the shopping-card button between its two quoted halves', () => {
+    // The break shows on small screens only, so a blank before it keeps the
+    // words apart where the break is hidden.
+    expect(de.shopShoppingCardButton).toBe('Mehr Informationen zur \nindividuellen Shoppingcard');
+    expect(sk.shopShoppingCardButton!.split('\n')).toHaveLength(2);
+    expect(sk.shopShoppingCardButton).toMatch(/ \n\S/);
+  });
+});
+
+describe('login screen in German', () => {
+  it.each([
+    ['loginErrorConnection', 'Fehler: Verbindungsproblem zum Server'],
+    ['loginErrorInput', 'Fehler: Bitte E-Mail/User-ID und Passwort eingeben'],
+    ['loginErrorResponse', 'Fehler: Unerwartete Antwort vom Server'],
+    ['loginErrorNotFound', 'Fehler: E-Mail/User-ID nicht gefunden'],
+    ['loginErrorPwWrong', 'Fehler: Passwort nicht korrekt'],
+    ['loginUser.placeholder', 'E-Mail Adresse oder User-ID'],
+    ['loginPw.placeholder', 'Passwort'],
+    ['loginSubmit', 'Einloggen'],
+    ['loginRegister', 'Für tembra registrieren'],
+    ['loginPwLost', 'Passwort vergessen?'],
+    ['loginLoading', 'Bitte warten ...'],
+  ])('%s is "%s"', (key, text) => {
+    expect(de[key]).toBe(text);
+  });
+});
