@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp, start, type TestApp } from '../support/app';
+import { choosePushToken, KEPT_ON_LOGOUT } from '../../www/js/account/login';
+import { md5Hex, sha512Hex } from '../../www/js/lib/digest';
+import { MemoryStorage } from '../support/fakes';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function type(app: TestApp, user: string, pw: string) {
+  (app.doc.getElementById('loginUser') as HTMLInputElement).value = user;
+  (app.doc.getElementById('loginPw') as HTMLInputElement).value = pw;
+}
+
+const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'];
+const shownMessages = (app: TestApp) => MESSAGES.filter((id) => app.shown(id));
+const waiting = (app: TestApp) => app.shown('mainpage') && !app.doc.querySelector('#mainpage .loginLoadingShow')!.hasAttribute('hidden');
+
+describe('digests', () => {
+  it('digests the UTF-8 bytes of the password', () => {
+    expect(sha512Hex('abc')).toBe(
+      'ddaf35a193617abacc417349ae20413112e6fa4e89a97ea20a9eeee64b55d39a2192992a274fc1a836ba3c23a3feebbd454d4423643ce80e2a9ac94fa54ca49f',
+    );
+    expect(md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    // "ä" is two bytes in UTF-8; a Latin-1 digest would differ
+    expect(md5Hex('ä')).toBe('8419b71c87a225a2c70b50486fbee545');
+    expect(sha512Hex('Grüße')).toMatch(/^[0-9a-f]{128}$/);
+    expect(sha512Hex('Grüße')).not.toBe(sha512Hex('Grusse'));
+  });
+});
+
+describe('push token choice', () => {
+  it.each([
+    [{ apnToken: 'apn', regid: 'gcm' }, 'apn', 2],
+    [{ regid: 'gcm' }, 'gcm', 1],
+    [{ regid: 'null' }, '', 0],
+    [{ apnToken: 'null', regid: 'gcm' }, 'gcm', 1],
+    [{ apnToken: '', regid: '' }, '', 0],
+    [{}, '', 0],
+  ])('%j gives %j with type %i', (stored, pushToken, pushType) => {
+    const local = new MemoryStorage(stored as Record<string, string>);
+    expect(choosePushToken({ get: (k) => local.getItem(k) })).toEqual({ pushToken, pushType });
+  });
+});
+
+describe('manual log-in', () => {
+  it('sends the form and opens the home screen on code 0', async () => {
+    const app = await buildApp({ local: { regid: 'gcm-1' } });
+    type(app, 'demo@tembra.example', 'pässwort');
+    app.click('#formLoginSubmit');
+    expect(waiting(app)).toBe(true);
+    const req = app.platform.http.last('Login');
+    expect(req.own()).toEqual([
+      ['user', 'demo@tembra.example'],
+      ['pw', sha512Hex('pässwort')],
+      ['oldPw', md5Hex('pässwort')],
+      ['udid', 'device-uuid-1'],
+      ['pushToken', 'gcm-1'],
+      ['pushType', '1'],
+      ['model', 'Pixel 8'],
+      ['appVersion', '1.2.1'],
+      ['osVersion', '15'],
+    ]);
+    await req.reply({ statusCode: 0, token: 'tok-1' });
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(app.ctx.screens.history()).toEqual([]);
+    expect(app.platform.local.getItem('token')).toBe('tok-1');
+    expect(app.platform.protectedStorage.map.get('loginUser')).toBe('demo@tembra.example');
+    expect(app.platform.protectedStorage.map.get('loginPw')).toBe(sha512Hex('pässwort'));
+    expect((app.doc.getElementById('loginUser') as HTMLInputElement).value).toBe('');
+    expect((app.doc.getElementById('loginPw') as HTMLInputElement).value).toBe('');
+    expect(waiting(app)).toBe(false);
+    expect(app.shown('headerLogoutButton_offcanvas')).toBe(true);
+  });
+
+  it.each([
+    [{ statusCode: 1 }, 'loginErrorNotFound'],
+    [{ statusCode: 2 }, 'loginErrorPwWrong'],
+    [{ statusCode: 3 }, 'loginErrorResponse'],
+    [{ statusCode: '0', token: 'x' }, 'loginErrorResponse'],
+    [{ token: 'x' }, 'loginErrorResponse'],
+  ])('reply %j shows %s and keeps the fields', async (reply, message) => {
+    const app = await buildApp();
+    type(app, 'demo@tembra.example', 'wrong');
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply(reply);
+    expect(shownMessages(app)).toEqual([message]);
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(waiting(app)).toBe(false);
+    expect((app.doc.getElementById('loginPw') as HTMLInputElement).value).toBe('wrong');
+    expect(app.platform.local.getItem('token')).toBeNull();
+    expect(app.platform.protectedStorage.map.size).toBe(0);
+  });
+
+  it('shows the connection message when the request times out', async () => {
+    const app = await buildApp();
+    type(app, '100001', 'x');
+    app.click('#formLoginSubmit');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(shownMessages(app)).toEqual(['loginErrorConnection']);
+    expect(waiting(app)).toBe(false);
+  });
+
+  it.each([
+    ['', 'pw', 'keyup on the password field'],
+    ['user', '', 'keyup on the user field'],
+  ])('an empty field (%j, %j) sends nothing', async (user, pw) => {
+    const app = await buildApp();
+    type(app, user, pw);
+    app.doc.getElementById('loginPw')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(shownMessages(app)).toEqual(['loginErrorInput']);
+    expect(app.platform.http.sent).toHaveLength(0);
+  });
+
+  it('does not trim what was typed', async () => {
+    const app = await buildApp();
+    type(app, ' demo ', ' pw ');
+    app.click('#formLoginSubmit');
+    expect(app.platform.http.last('Login').param('user')).toBe(' demo ');
+    expect(app.platform.http.last('Login').param('pw')).toBe(sha512Hex(' pw '));
+  });
+});
+
+describe('automatic log-in', () => {
+  const remembered = { loginUser: '100001', loginPw: 'a'.repeat(128) };
+
+  it('shows the waiting block from the start and logs in without oldPw', async () => {
+    const app = await buildApp({ protected: remembered, local: { apnToken: 'apn-1', regid: 'gcm-1', lang: 'de' } });
+    expect(waiting(app)).toBe(true);
+    await start(app, vi);
+    const req = app.platform.http.last('Login');
+    expect(req.own().map(([n]) => n)).toEqual(['user', 'pw', 'udid', 'pushToken', 'pushType', 'model', 'appVersion', 'osVersion']);
+    expect(req.param('pushToken')).toBe('apn-1');
+    expect(req.param('pushType')).toBe('2');
+    await req.reply({ statusCode: '0', token: 'tok-2' });
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(app.platform.local.getItem('token')).toBe('tok-2');
+  });
+
+  it.each([
+    ['code 2', (r: import('../support/fakes').SentRequest) => r.reply({ statusCode: 2 })],
+    ['a failure', (r: import('../support/fakes').SentRequest) => r.fail()],
+  ])('after %s shows the empty form with focus in the user field and keeps everything', async (_n, answer) => {
+    const app = await buildApp({ protected: remembered, local: { token: 'old', lang: 'de' } });
+    await start(app, vi);
+    await answer(app.platform.http.last('Login'));
+    expect(waiting(app)).toBe(false);
+    expect(shownMessages(app)).toEqual([]);
+    expect(app.doc.activeElement?.id).toBe('loginUser');
+    expect(app.platform.local.getItem('token')).toBe('old');
+    expect(app.platform.protectedStorage.map.get('loginUser')).toBe('100001');
+  });
+
+  it('does nothing without both remembered values', async () => {
+    const app = await buildApp({ protected: { loginUser: '100001' }, local: { lang: 'de' } });
+    expect(waiting(app)).toBe(false);
+    await start(app, vi);
+    expect(app.platform.http.byMethod('Login')).toHaveLength(0);
+  });
+});
+
+describe('log-out', () => {
+  async function loggedIn(local: Record<string, string> = {}) {
+    const app = await buildApp({ local: { lang: 'sk', country: 'SK', ...local } });
+    type(app, 'demo@tembra.example', 'tembra2026');
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    return app;
+  }
+  const everything = {
+    latitude: '48.2',
+    longitude: '16.3',
+    range: '100',
+    regid: 'gcm',
+    apnToken: 'apn',
+    isPushServiceRegistered: 'true',
+    isPushServiceCrmRegistered: 'true',
+    modus: 'search',
+    cat_id: '4',
+    mylocalization: 'Wien',
+    placefinder: 'true',
+  };
+
+  it.each([0, 1, '1'])('keeps exactly the seven keys on code %j', async (code) => {
+    const app = await loggedIn(everything);
+    app.platform.session.setItem('user', JSON.stringify({ id: 100001 }));
+    app.click('#headerLogoutButton_offcanvas');
+    expect(app.ctx.screens.loadingShown()).toBe(true);
+    const req = app.platform.http.last('Logout');
+    expect(req.own()).toEqual([
+      ['user', '100001'],
+      ['udid', 'device-uuid-1'],
+    ]);
+    await req.reply({ statusCode: code });
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+    expect(Object.keys(app.platform.local.snapshot()).sort()).toEqual([...KEPT_ON_LOGOUT].sort());
+    expect(app.platform.local.getItem('range')).toBe('100');
+    expect(app.platform.local.getItem('lang')).toBe('sk');
+    expect(app.platform.session.snapshot()).toEqual({});
+    expect(app.platform.protectedStorage.map.size).toBe(0);
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(app.ctx.screens.history()).toEqual(['mainpage']);
+  });
+
+  it('leaves absent keys absent and sends an empty user without a member record', async () => {
+    const app = await loggedIn();
+    app.click('#headerLogoutButton_offcanvas');
+    const req = app.platform.http.last('Logout');
+    expect(req.param('user')).toBe('');
+    await req.reply({ statusCode: 0 });
+    expect(app.platform.local.snapshot()).toEqual({ lang: 'sk' });
+  });
+
+  it.each([
+    ['a failure', (r: import('../support/fakes').SentRequest) => r.fail(), true],
+    ['code 5', (r: import('../support/fakes').SentRequest) => r.reply({ statusCode: 5 }), false],
+  ])('after %s keeps everything', async (_n, answer, alerts) => {
+    const app = await loggedIn(everything);
+    const before = app.platform.local.snapshot();
+    app.click('#headerLogoutButton_offcanvas');
+    await answer(app.platform.http.last('Logout'));
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+    expect(app.platform.local.snapshot()).toEqual(before);
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(app.platform.alerts).toEqual(alerts ? [app.ctx.l10n._('logoutError')] : []);
+  });
+
+  it('drops replies of requests sent before the log-out', async () => {
+    const app = await loggedIn();
+    const seen = vi.fn();
+    app.ctx.crm.request({ method: 'GetUser', params: [['token', 'tok']], timeout: 30000, onSuccess: seen, onFailure: seen });
+    const pending = app.platform.http.last('GetUser');
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    await pending.reply({ user: { id: 1 } });
+    expect(seen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,97 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createApp, type App } from '../../www/js/app';
+import { createSettings } from '../../www/js/shell/settings';
+import { loadProtectedStore } from '../../www/js/shell/stores';
+import { pagesFromFiles } from '../../www/js/shell/pages';
+import type { Catalogue } from '../../www/js/shell/l10n';
+import type { DeviceInfo } from '../../www/js/platform/ports';
+import { DEVICE, fakePlatform, flush, type FakePlatform, type FakePlatformOptions } from './fakes';
+
+const WWW = join(__dirname, '../../www');
+
+export const testSettings = createSettings({
+  TEMBRA_CRM_URL: 'https://crm.test/',
+  TEMBRA_URL_HOMEPAGE: 'https://web.test/',
+  TEMBRA_REDIRECT_URL: 'https://go.test/',
+  TEMBRA_ROUTE_PLANNER_URL: 'https://maps.test/',
+  TEMBRA_MAP_SERVICE_URL: 'https://maps.test/',
+  TEMBRA_MAP_TILES_URL: 'https://tiles.test/{z}/{x}/{y}.png',
+  TEMBRA_PUSH_SERVICE_URL: 'https://push.test/registration/v1.0',
+  TEMBRA_PUSH_AUTH_KEY: '00000000-1111-2222-3333-444444444444',
+  TEMBRA_PUSH_SENDER_ID: '123456789012',
+  TEMBRA_FACEBOOK_URL: 'https://social.test/tembra',
+  TEMBRA_FACEBOOK_URL_SK: 'https://social.test/tembra.sk',
+});
+
+export const catalogue = JSON.parse(readFileSync(join(WWW, 'i18n.json'), 'utf8')) as Catalogue;
+
+export function pageFiles(): Record<string, string> {
+  const dir = join(WWW, 'contents');
+  return Object.fromEntries(readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+}
+
+/** Puts the real shell markup into the test document. */
+export function loadShell(doc: Document = document): void {
+  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  parsed.querySelectorAll('script').forEach((s) => s.remove());
+  doc.body.replaceWith(doc.importNode(parsed.body, true));
+  doc.body.className = '';
+}
+
+export interface TestApp extends App {
+  platform: FakePlatform;
+  doc: Document;
+  /** Visible text of an element by id. */
+  text(id: string): string;
+  shown(id: string): boolean;
+  click(selectorOrEl: string | Element): void;
+}
+
+export interface BuildOptions extends FakePlatformOptions {
+  device?: Partial<DeviceInfo>;
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
+  loadShell();
+  const platform = fakePlatform(options);
+  const protectedStore = await loadProtectedStore(platform.protectedStorage);
+  const app = createApp({
+    doc: document,
+    platform,
+    settings: testSettings,
+    catalogue,
+    pages: pagesFromFiles(pageFiles()),
+    device: { ...DEVICE, ...options.device },
+    protectedStore,
+  });
+  const byId = (id: string) => {
+    const el = document.getElementById(id);
+    if (!el) throw new Error(`no element #${id}`);
+    return el;
+  };
+  return {
+    ...app,
+    platform,
+    doc: document,
+    text: (id) => byId(id).textContent?.trim() ?? '',
+    shown: (id) => {
+      for (let el: Element | null = byId(id); el; el = el.parentElement) if (el.hasAttribute('hidden')) return false;
+      return true;
+    },
+    click: (target) => {
+      const el = typeof target === 'string' ? document.querySelector(target) : target;
+      if (!el) throw new Error(`nothing to click at ${String(target)}`);
+      (el as HTMLElement).click();
+    },
+  };
+}
+
+/** Runs start-up up to the device-ready step, as the platform would. */
+export async function start(app: TestApp, vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }): Promise<void> {
+  await app.startup.hostReady();
+  await vi.advanceTimersByTimeAsync(100);
+  app.platform.app.fireDeviceReady();
+  await flush();
+}

@@ -1,0 +1,239 @@
+import { vi } from 'vitest';
+import type {
+  DeviceInfo,
+  HttpReply,
+  HttpRequestInit,
+  KeyValueStorage,
+  Platform,
+  ProtectedStoragePort,
+  PushNotification,
+  PushRegistration,
+} from '../../www/js/platform/ports';
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  getItem(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  clear() {
+    this.map.clear();
+  }
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.map);
+  }
+}
+
+export class MemoryProtected implements ProtectedStoragePort {
+  readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.map.set(k, v);
+  }
+  async get(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  async remove(key: string) {
+    this.map.delete(key);
+  }
+}
+
+/** One request the app sent, with its query split into ordered pairs. */
+export class SentRequest {
+  readonly params: Array<[string, string]>;
+  private settle!: { resolve: (r: HttpReply) => void; reject: (e: unknown) => void };
+  readonly promise: Promise<HttpReply>;
+  constructor(
+    readonly url: string,
+    readonly init: HttpRequestInit | undefined,
+  ) {
+    const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    this.params = query
+      .split('&')
+      .filter(Boolean)
+      .map((pair) => {
+        const i = pair.indexOf('=');
+        return [decodeURIComponent(pair.slice(0, i)), decodeURIComponent(pair.slice(i + 1))] as [string, string];
+      });
+    this.promise = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+  param(name: string): string | undefined {
+    return this.params.find(([n]) => n === name)?.[1];
+  }
+  /** The method's own parameters, without method, callback and _. */
+  own(): Array<[string, string]> {
+    return this.params.filter(([n]) => n !== 'method' && n !== 'callback' && n !== '_');
+  }
+  get method(): string | undefined {
+    return this.param('method');
+  }
+  get body(): unknown {
+    return this.init?.body === undefined ? undefined : JSON.parse(this.init.body);
+  }
+  /** Answers in the callback-wrapped form. */
+  reply(value: unknown): Promise<void> {
+    return this.raw(`${this.param('callback')}(${JSON.stringify(value)})`);
+  }
+  /** Answers with plain JSON (map service, push registration service). */
+  json(value: unknown): Promise<void> {
+    return this.raw(JSON.stringify(value));
+  }
+  raw(body: string, status = 200): Promise<void> {
+    this.settle.resolve({ ok: status >= 200 && status < 300, status, text: async () => body });
+    return flush();
+  }
+  fail(): Promise<void> {
+    this.settle.reject(new TypeError('network down'));
+    return flush();
+  }
+}
+
+/** Lets pending promise callbacks run (works with fake timers too). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export class FakeHttp {
+  readonly sent: SentRequest[] = [];
+  fetch = (url: string, init?: HttpRequestInit): Promise<HttpReply> => {
+    const req = new SentRequest(url, init);
+    this.sent.push(req);
+    init?.signal?.addEventListener('abort', () => req.fail());
+    return req.promise;
+  };
+  /** Requests of one CRM method, in sending order. */
+  byMethod(method: string): SentRequest[] {
+    return this.sent.filter((r) => r.method === method);
+  }
+  last(method?: string): SentRequest {
+    const list = method ? this.byMethod(method) : this.sent;
+    const req = list[list.length - 1];
+    if (!req) throw new Error(`no request ${method ?? ''} was sent`);
+    return req;
+  }
+  methods(): Array<string | undefined> {
+    return this.sent.map((r) => r.method);
+  }
+}
+
+export class FakeApp {
+  private deviceReady = false;
+  private readyHandlers: Array<() => void> = [];
+  resume: Array<() => void> = [];
+  back: Array<() => void> = [];
+  exited = 0;
+  onDeviceReady = (handler: () => void) => {
+    if (this.deviceReady) handler();
+    else this.readyHandlers.push(handler);
+  };
+  onResume = (handler: () => void) => void this.resume.push(handler);
+  onBackButton = (handler: () => void) => void this.back.push(handler);
+  exitApp = () => void this.exited++;
+  fireDeviceReady() {
+    this.deviceReady = true;
+    const handlers = this.readyHandlers.splice(0);
+    for (const h of handlers) h();
+  }
+  fireResume() {
+    for (const h of this.resume) h();
+  }
+  pressBack() {
+    for (const h of this.back) h();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  local: MemoryStorage;
+  session: MemoryStorage;
+  protectedStorage: MemoryProtected;
+  http: FakeHttp;
+  app: FakeApp;
+  opened: string[];
+  alerts: string[];
+  logs: string[];
+  splashHidden: number;
+  languageTag: string;
+  pushHandlers: {
+    registration: Array<(r: PushRegistration) => void>;
+    error: Array<(e: unknown) => void>;
+    notification: Array<(n: PushNotification) => void>;
+  };
+  preferenceFile: Map<string, string>;
+  positions: Array<{ latitude: number; longitude: number } | Error>;
+}
+
+export interface FakePlatformOptions {
+  local?: Record<string, string>;
+  protected?: Record<string, string>;
+  languageTag?: string;
+  splash?: boolean;
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const opened: string[] = [];
+  const alerts: string[] = [];
+  const logs: string[] = [];
+  const pushHandlers: FakePlatform['pushHandlers'] = { registration: [], error: [], notification: [] };
+  const preferenceFile = new Map<string, string>();
+  const positions: FakePlatform['positions'] = [];
+  const platform: FakePlatform = {
+    local: new MemoryStorage(options.local),
+    session: new MemoryStorage(),
+    protectedStorage: new MemoryProtected(options.protected),
+    http: new FakeHttp(),
+    device: {
+      getInfo: async () => DEVICE,
+      getLanguageTag: async () => platform.languageTag,
+    },
+    app: new FakeApp(),
+    geolocation: {
+      supported: true,
+      getCurrentPosition: async () => {
+        const next = positions.shift();
+        if (!next) throw new Error('no position');
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    push: {
+      register: vi.fn(async () => undefined),
+      onRegistration: (h) => void pushHandlers.registration.push(h),
+      onRegistrationError: (h) => void pushHandlers.error.push(h),
+      onNotification: (h) => void pushHandlers.notification.push(h),
+    },
+    preferences: {
+      put: async (file, key, value) => void preferenceFile.set(`${file}/${key}`, value),
+      remove: async (file, key) => void preferenceFile.delete(`${file}/${key}`),
+    },
+    browser: { open: (url) => void opened.push(url) },
+    dialog: { alert: (message) => void alerts.push(message) },
+    console: { log: (line) => void logs.push(line) },
+    timers: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+    },
+    splash: null,
+    opened,
+    alerts,
+    logs,
+    splashHidden: 0,
+    languageTag: options.languageTag ?? 'de-AT',
+    pushHandlers,
+    preferenceFile,
+    positions,
+  };
+  if (options.splash) platform.splash = { hide: () => void platform.splashHidden++ };
+  return platform;
+}
+
+export const DEVICE: DeviceInfo = { platform: 'web', uuid: 'device-uuid-1', model: 'Pixel 8', version: '15' };

@@ -1,0 +1,120 @@
+import type { LocalStore } from './stores';
+
+export type Language = 'de' | 'sk';
+export type Country = 'AT' | 'DE' | 'SK';
+export type Catalogue = Record<Language, Record<string, string>>;
+
+export interface L10n {
+  getLanguage(): Language;
+  getCountry(): Country;
+  setCountry(country: Country): void;
+  /** Moves the chosen-mark of the login screen's country links, storing nothing. */
+  markCountry(country: Country): void;
+  changeLanguage(lang: Language): void;
+  refreshLanguage(): void;
+  translateSelectOptions(): void;
+  _(key: string): string;
+  /** Runs after every completed relabelling. */
+  onLocalized(handler: () => void): void;
+  /** Labels one element (and what it holds) that code built at run time. */
+  label(root: ParentNode): void;
+}
+
+export interface L10nDeps {
+  doc: Document;
+  local: LocalStore;
+  catalogue: Catalogue;
+  /** Starts the loads of the website pages in the new language. */
+  loadPages: () => void;
+  /** Prepares the registration form after relabelling. */
+  prepareRegistration: () => void;
+}
+
+const COUNTRY_LINK: Record<Country, string> = { AT: 'countryAT', DE: 'countryDE', SK: 'countrySK' };
+
+export function createL10n(deps: L10nDeps): L10n {
+  const { doc, local, catalogue } = deps;
+  const handlers: Array<() => void> = [];
+
+  const getLanguage = (): Language => (local.get('lang') === 'sk' ? 'sk' : 'de');
+  const getCountry = (): Country => {
+    const c = local.get('country');
+    return c === 'DE' || c === 'SK' ? c : 'AT';
+  };
+
+  const _ = (key: string): string => catalogue[getLanguage()][key] ?? catalogue.de[key] ?? key;
+
+  function put(el: Element, key: string): void {
+    const text = _(key);
+    if (key.endsWith('.placeholder')) {
+      el.setAttribute('placeholder', text);
+      return;
+    }
+    if (key.endsWith('.value')) {
+      (el as HTMLInputElement).value = text;
+      el.setAttribute('value', text);
+      return;
+    }
+    if (!text.includes('\n')) {
+      el.textContent = text;
+      return;
+    }
+    // A line break in a catalogue text is a <br>, built as nodes, never as markup.
+    const breakClass = el.getAttribute('data-l10n-break');
+    const parts = text.split('\n');
+    el.replaceChildren();
+    parts.forEach((part, i) => {
+      if (i > 0) {
+        const br = doc.createElement('br');
+        if (breakClass) br.className = breakClass;
+        el.append(br);
+      }
+      el.append(doc.createTextNode(part));
+    });
+  }
+
+  function label(root: ParentNode): void {
+    if (root instanceof Element && root.hasAttribute('data-l10n-id')) put(root, root.getAttribute('data-l10n-id')!);
+    root.querySelectorAll('[data-l10n-id]').forEach((el) => put(el, el.getAttribute('data-l10n-id')!));
+  }
+
+  function translateSelectOptions(): void {
+    doc.querySelectorAll<HTMLSelectElement>('select.translateSelectOptions').forEach((select) => {
+      for (const option of Array.from(select.options)) option.value = option.text;
+    });
+  }
+
+  function markCountry(country: Country): void {
+    for (const [c, id] of Object.entries(COUNTRY_LINK)) doc.getElementById(id)?.classList.toggle('active', c === country);
+  }
+
+  function refreshLanguage(): void {
+    doc.documentElement.lang = getLanguage();
+    label(doc);
+    translateSelectOptions();
+    for (const h of handlers) h();
+  }
+
+  return {
+    getLanguage,
+    getCountry,
+    setCountry(country) {
+      local.set('country', country);
+      markCountry(country);
+    },
+    markCountry,
+    changeLanguage(lang) {
+      local.set('lang', lang);
+      deps.loadPages();
+      refreshLanguage();
+      deps.prepareRegistration();
+    },
+    refreshLanguage,
+    translateSelectOptions,
+    _,
+    onLocalized(handler) {
+      handlers.push(handler);
+    },
+    label,
+  };
+}

@@ -1,0 +1,183 @@
+import type { TimersPort } from '../platform/ports';
+
+export type ScreenName =
+  | 'mainpage'
+  | 'main'
+  | 'singleobj'
+  | 'profile'
+  | 'onlineshop'
+  | 'howto'
+  | 'vouchers'
+  | 'categories'
+  | 'imprint'
+  | 'faq'
+  | 'contact'
+  | 'geomodal'
+  | 'register'
+  | 'registercomplete'
+  | 'agb';
+
+type Header = 'main' | 'register' | 'none';
+type Menu = 'main' | 'login';
+
+interface ScreenDecl {
+  header: Header;
+  menu: Menu;
+  footer: boolean;
+}
+
+/** Every screen in declaration order; the first is visible at start. */
+export const SCREENS: ReadonlyArray<readonly [ScreenName, ScreenDecl]> = [
+  ['mainpage', { header: 'none', menu: 'login', footer: false }],
+  ['main', { header: 'main', menu: 'main', footer: false }],
+  ['singleobj', { header: 'main', menu: 'main', footer: false }],
+  ['profile', { header: 'main', menu: 'main', footer: false }],
+  ['onlineshop', { header: 'main', menu: 'main', footer: true }],
+  ['howto', { header: 'main', menu: 'main', footer: false }],
+  ['vouchers', { header: 'main', menu: 'main', footer: false }],
+  ['categories', { header: 'main', menu: 'main', footer: false }],
+  ['imprint', { header: 'main', menu: 'main', footer: false }],
+  ['faq', { header: 'main', menu: 'main', footer: false }],
+  ['contact', { header: 'main', menu: 'main', footer: false }],
+  ['geomodal', { header: 'main', menu: 'main', footer: false }],
+  ['register', { header: 'register', menu: 'login', footer: false }],
+  ['registercomplete', { header: 'register', menu: 'login', footer: false }],
+  ['agb', { header: 'main', menu: 'main', footer: false }],
+];
+
+export type Transition = 'none' | 'fade' | 'slide';
+/** push: current screen onto the history; reset: history is just the login screen; clear: history emptied. */
+export type HistoryMode = 'push' | 'reset' | 'clear';
+
+export interface OpenOptions {
+  transition?: Transition;
+  history?: HistoryMode;
+}
+
+export interface Screens {
+  current(): ScreenName;
+  history(): readonly ScreenName[];
+  open(name: ScreenName, options?: OpenOptions): void;
+  goBack(): void;
+  /** Runs after every change of the visible screen, back steps included. */
+  onChange(handler: (from: ScreenName, to: ScreenName) => void): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  loadingShown(): boolean;
+  openMenu(): void;
+  closeMenu(): void;
+  toggleMenu(): void;
+  menuOpen(): boolean;
+  /** Calls `handler` whenever `sentinel` scrolls into view within its screen. */
+  onEndOfList(sentinel: Element, handler: () => void): void;
+}
+
+const TRANSITION_MS = 260;
+
+export function createScreens(doc: Document, timers: TimersPort): Screens {
+  const decl = new Map(SCREENS);
+  let visible: ScreenName = 'mainpage';
+  let past: ScreenName[] = [];
+  const handlers: Array<(from: ScreenName, to: ScreenName) => void> = [];
+  const byId = (id: string) => doc.getElementById(id);
+  const reducedMotion = () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+  function chrome(name: ScreenName): void {
+    const d = decl.get(name)!;
+    byId('custom_header')?.toggleAttribute('hidden', d.header !== 'main');
+    byId('custom_header_register')?.toggleAttribute('hidden', d.header !== 'register');
+    byId('leftNav')?.toggleAttribute('hidden', d.menu !== 'main');
+    byId('leftNavLogin')?.toggleAttribute('hidden', d.menu !== 'login');
+    byId('footersettings')?.toggleAttribute('hidden', !d.footer);
+    doc.body.classList.toggle('has-footer', d.footer);
+    doc.body.classList.toggle('has-header', d.header !== 'none');
+    const canGoBack = past.length > 0;
+    doc.querySelectorAll<HTMLElement>('.header-back').forEach((b) => b.toggleAttribute('hidden', !canGoBack));
+  }
+
+  function show(from: ScreenName, to: ScreenName, transition: Transition, backwards: boolean): void {
+    const leaving = byId(from);
+    const entering = byId(to);
+    closeMenu();
+    if (leaving && leaving !== entering) {
+      leaving.classList.remove('screen-active');
+      leaving.setAttribute('hidden', '');
+    }
+    if (entering) {
+      entering.removeAttribute('hidden');
+      entering.classList.add('screen-active');
+      const anim = transition === 'none' || reducedMotion() ? '' : `enter-${transition}${backwards ? '-back' : ''}`;
+      entering.classList.remove('enter-fade', 'enter-slide', 'enter-slide-back', 'enter-fade-back');
+      if (anim) {
+        // Restart the animation on repeated opens of the same kind.
+        void entering.offsetWidth;
+        entering.classList.add(anim);
+        timers.setTimeout(() => entering.classList.remove(anim), TRANSITION_MS + 40);
+      }
+    }
+    chrome(to);
+  }
+
+  function change(to: ScreenName, transition: Transition, backwards: boolean): void {
+    const from = visible;
+    visible = to;
+    show(from, to, transition, backwards);
+    for (const h of handlers) h(from, to);
+  }
+
+  function closeMenu(): void {
+    doc.body.classList.remove('menu-open');
+  }
+
+  chrome(visible);
+
+  return {
+    current: () => visible,
+    history: () => past.slice(),
+    open(name, options = {}) {
+      const mode = options.history ?? 'push';
+      if (mode === 'push') past.push(visible);
+      else if (mode === 'reset') past = ['mainpage'];
+      else past = [];
+      change(name, options.transition ?? 'slide', false);
+    },
+    goBack() {
+      const previous = past.pop();
+      if (previous === undefined) return;
+      change(previous, 'slide', true);
+    },
+    onChange(handler) {
+      handlers.push(handler);
+    },
+    showLoading(text) {
+      const mask = byId('loadingMask');
+      if (!mask) return;
+      const label = mask.querySelector('.loading-text');
+      if (label) label.textContent = text;
+      mask.removeAttribute('hidden');
+    },
+    hideLoading() {
+      byId('loadingMask')?.setAttribute('hidden', '');
+    },
+    loadingShown: () => byId('loadingMask')?.hasAttribute('hidden') === false,
+    openMenu() {
+      doc.body.classList.add('menu-open');
+    },
+    closeMenu,
+    toggleMenu() {
+      doc.body.classList.toggle('menu-open');
+    },
+    menuOpen: () => doc.body.classList.contains('menu-open'),
+    onEndOfList(sentinel, handler) {
+      const view = doc.defaultView as (Window & typeof globalThis) | null;
+      if (!view || typeof view.IntersectionObserver !== 'function') return;
+      const observer = new view.IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) handler();
+        },
+        { rootMargin: '0px 0px 200px 0px' },
+      );
+      observer.observe(sentinel);
+    },
+  };
+}

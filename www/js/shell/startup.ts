@@ -1,0 +1,133 @@
+import type { Ctx } from './context';
+import type { Language } from './l10n';
+
+export interface Startup {
+  setDefaultValues(): void;
+  hostReady(): Promise<void>;
+  onDeviceReady(): void;
+  onAppResume(): void;
+  backButtonHandler(): void;
+  openExternal(url: string): false;
+  openFacebook(): false;
+  dump(value: unknown): void;
+}
+
+/** Shop-finder defaults, written at every start in this order. */
+export const DEFAULTS = [
+  ['cat_id', ''],
+  ['placefinder', 'false'],
+  ['modus', 'online'],
+  ['allowloading', 'true'],
+  ['shop_type', '1'],
+  ['range', '50'],
+  ['reload', 'false'],
+  ['same_offset', '1'],
+] as const;
+
+/** The first choice of country and language, by the device's exact language setting. */
+export function firstChoice(deviceLanguage: string): { country: 'AT' | 'DE' | 'SK'; lang: Language } {
+  if (deviceLanguage === 'sk-SK') return { country: 'SK', lang: 'sk' };
+  if (deviceLanguage === 'de-DE') return { country: 'DE', lang: 'de' };
+  return { country: 'AT', lang: 'de' };
+}
+
+const IOS_LAYERS = ['#main .screen-content', '#onlineshop .screen-content', '#profile .screen-content', '#howto', '#faq', '#imprint', '#register'];
+
+export function createStartup(ctx: Ctx): Startup {
+  const { doc, local, l10n, screens, platform } = ctx;
+  let deviceReadyDone = false;
+
+  function setDefaultValues(): void {
+    for (const [key, value] of DEFAULTS) local.set(key, value);
+  }
+
+  function openExternal(url: string): false {
+    platform.browser.open(url);
+    return false;
+  }
+
+  function openFacebook(): false {
+    return openExternal(l10n.getCountry() === 'SK' ? ctx.settings.FACEBOOK_URL_SK : ctx.settings.FACEBOOK_URL);
+  }
+
+  function dump(value: unknown): void {
+    let out = '';
+    if (value !== null && typeof value === 'object') {
+      for (const [name, v] of Object.entries(value)) out += `${name}: ${String(v)}\n`;
+    }
+    platform.console.log(out);
+  }
+
+  function platformTweaks(): void {
+    const kind = ctx.device.platform;
+    if (kind === 'iOS') {
+      for (const sel of IOS_LAYERS) doc.querySelectorAll(sel).forEach((el) => el.classList.add('ios-layer'));
+      doc.body.classList.add('touch-scrolling');
+    } else if (kind === 'Android') {
+      doc.body.classList.add('android', 'no-bounce');
+      doc.querySelectorAll<HTMLElement>('.table-responsive').forEach(swipeScroll);
+    }
+  }
+
+  // Transaction tables on Android: a swipe left shows the far columns, a swipe right the start.
+  function swipeScroll(area: HTMLElement): void {
+    let startX: number | null = null;
+    area.addEventListener('touchstart', (e) => (startX = e.touches[0]?.clientX ?? null), { passive: true });
+    area.addEventListener('touchend', (e) => {
+      const endX = e.changedTouches[0]?.clientX;
+      if (startX === null || endX === undefined) return;
+      const dx = endX - startX;
+      if (Math.abs(dx) > 30) area.scrollLeft = dx < 0 ? 300 : 0;
+      startX = null;
+    });
+  }
+
+  function onDeviceReady(): void {
+    if (deviceReadyDone) return;
+    deviceReadyDone = true;
+    platform.splash?.hide();
+    platformTweaks();
+    ctx.ops.user.refreshLogin();
+    ctx.ops.location.init();
+    ctx.ops.pushService.init();
+    setDefaultValues();
+    ctx.ops.location.getCurrentAddress(false);
+    platform.app.onBackButton(backButtonHandler);
+    l10n.markCountry(l10n.getCountry());
+    const logo = doc.getElementById('loginLogo') as HTMLImageElement | null;
+    if (logo) {
+      logo.width = 200;
+      logo.height = 101;
+    }
+    ctx.ops.vouchers.init();
+  }
+
+  function onAppResume(): void {
+    ctx.ops.location.renew(false);
+    ctx.ops.user.update();
+    ctx.ops.orders.init();
+  }
+
+  function backButtonHandler(): void {
+    const current = screens.current();
+    if (current === 'main' || current === 'mainpage') platform.app.exitApp();
+    else screens.goBack();
+  }
+
+  async function hostReady(): Promise<void> {
+    // The device-ready step follows the first completed localisation, whichever comes first.
+    l10n.onLocalized(() => platform.app.onDeviceReady(onDeviceReady));
+    const lang = local.get('lang');
+    if (lang === null || lang === '') {
+      const choice = firstChoice(await platform.device.getLanguageTag().catch(() => ''));
+      l10n.setCountry(choice.country);
+      platform.timers.setTimeout(() => l10n.changeLanguage(choice.lang), 100);
+    } else if (!ctx.ops.pages.contactLoaded()) {
+      platform.timers.setTimeout(() => l10n.changeLanguage(l10n.getLanguage()), 100);
+    } else {
+      l10n.refreshLanguage();
+    }
+  }
+
+  return { setDefaultValues, hostReady, onDeviceReady, onAppResume, backButtonHandler, openExternal, openFacebook, dump };
+}
