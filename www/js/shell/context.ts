@@ -14,6 +14,10 @@ export interface Ops {
     update(): void;
     refreshLogin(): void;
     logout(): void;
+    /** The card number of the member record, or false when there is none. */
+    getCardnumber(): string | false;
+    /** Hands over the member id once a member record is stored; null when none can be had. */
+    whenMemberLoaded(done: (memberId: string | null) => void): void;
   };
   location: {
     init(): void;
@@ -55,6 +59,10 @@ export interface Ops {
     getCategories(catId: number): void;
     switchShopType(online: boolean): void;
     getSingleDetail(shopId: string | number): void;
+    resetShopList(): void;
+    setShopType(): void;
+    /** Enables or disables one entry (1 to 5) of the sort selector, when the selector exists. */
+    setSortEntryEnabled(value: number, enabled: boolean): void;
   };
 }
 
@@ -63,7 +71,7 @@ const noop = () => undefined;
 /** The operations of modules not built yet, in one place so each later module replaces its own. */
 export function pendingOps(): Ops {
   return {
-    user: { update: noop, refreshLogin: noop, logout: noop },
+    user: { update: noop, refreshLogin: noop, logout: noop, getCardnumber: () => false, whenMemberLoaded: (done) => done(null) },
     location: { init: noop, renew: noop, getCurrentAddress: noop, submit: noop, setModal: noop },
     pushService: { init: noop },
     vouchers: { init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop },
@@ -86,6 +94,9 @@ export function pendingOps(): Ops {
       getCategories: noop,
       switchShopType: noop,
       getSingleDetail: noop,
+      resetShopList: noop,
+      setShopType: noop,
+      setSortEntryEnabled: noop,
     },
   };
 }
