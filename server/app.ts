@@ -1,0 +1,92 @@
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { isSeeded, openDatabase } from './db';
+import { registerCrm } from './crm/index';
+import { registerImages } from './images';
+import { registerMaps } from './maps';
+import { registerPush } from './push';
+import { registerRedirect } from './redirect';
+import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
+import { registerWebsite } from './website';
+
+export interface ServerOptions {
+  /** Path of the SQLite file; an empty database is seeded. */
+  dbFile: string;
+  /** Folder of the built app, served at "/" when it exists. */
+  staticDir?: string;
+  /** The key that the push registration service expects as `authKey`. */
+  pushAuthKey: string;
+  /** One log line per request. */
+  log?: boolean;
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Password of the demo members when the database gets seeded. */
+  demoPassword?: string;
+  /** The clock; tests may fix it. */
+  now?: () => Date;
+}
+
+// Only the path: queries carry tokens, password digests and, at registration, a plain password.
+const pathOf = (url: string) => url.split('?')[0];
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (!options.pushAuthKey) throw new Error('pushAuthKey is required');
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbFile);
+  if (!isSeeded(db)) await seed(db, { demoPassword: options.demoPassword ?? process.env.TEMBRA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, now: now() });
+
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: 'info',
+          stream: options.logStream,
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    // The app may run on another origin (dev server, Capacitor) and calls every service from its web view.
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.addHook('onResponse', async (request: FastifyRequest, reply) => {
+    request.log.info(
+      { method: request.method, path: pathOf(request.url), crm: request.crmMethod, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+  app.options('*', async (_request, reply) =>
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .code(204)
+      .send(),
+  );
+  app.setErrorHandler((err: { statusCode?: number; message: string }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) request.log.error({ err }, 'request failed');
+    reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'server error' : 'bad request');
+  });
+  app.addHook('onClose', async () => db.close());
+
+  registerCrm(app, db, now);
+  registerImages(app, db);
+  registerWebsite(app, db);
+  registerRedirect(app, db, now);
+  registerMaps(app, db);
+  registerPush(app, db, options.pushAuthKey, now);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
+  }
+  return app;
+}

@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db';
+
+/** Result codes shared by all methods; each method adds its own meanings below 10. */
+export const CODE = {
+  OK: 0,
+  BAD_INPUT: 3,
+  WRONG_PASSWORD: 4,
+  NOT_CLAIMABLE: 5,
+  ALREADY_CLAIMED: 6,
+  UNKNOWN_METHOD: 9,
+  NOT_LOGGED_IN: 10,
+  SERVER_ERROR: 99,
+} as const;
+
+/** Thrown by a method to answer with a result code instead of data. */
+export class Reply extends Error {
+  constructor(readonly code: number, message: string) {
+    super(message);
+  }
+}
+export const badInput = (message: string) => new Reply(CODE.BAD_INPUT, message);
+
+const MAX_TEXT = 500;
+
+/** Read access to the query of one CRM request; every reader rejects malformed values with code 3. */
+export class Params {
+  constructor(private readonly query: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.query, name);
+  }
+
+  /** The text of a parameter; absent gives "" unless it is required. */
+  text(name: string, opts: { required?: boolean; max?: number } = {}): string {
+    const value = this.has(name) ? this.query[name] : undefined;
+    if (value === undefined) {
+      if (opts.required) throw badInput(`missing parameter: ${name}`);
+      return '';
+    }
+    if (typeof value !== 'string') throw badInput(`parameter given more than once: ${name}`);
+    if (value.length > (opts.max ?? MAX_TEXT)) throw badInput(`parameter too long: ${name}`);
+    return value;
+  }
+
+  /** A text that must be present and not empty. */
+  filled(name: string, max?: number): string {
+    const value = this.text(name, { required: true, max });
+    if (value.trim() === '') throw badInput(`empty parameter: ${name}`);
+    return value;
+  }
+
+  /** A whole number, or null when absent or empty. */
+  int(name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
+    const value = this.text(name, { required: opts.required, max: 15 });
+    if (value === '') {
+      if (opts.required) throw badInput(`missing parameter: ${name}`);
+      return null;
+    }
+    if (!/^-?\d+$/.test(value)) throw badInput(`not a whole number: ${name}`);
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < (opts.min ?? 0) || n > (opts.max ?? Number.MAX_SAFE_INTEGER)) {
+      throw badInput(`out of range: ${name}`);
+    }
+    return n;
+  }
+
+  /** A decimal number, or null when absent or empty. */
+  decimal(name: string, opts: { min?: number; max?: number } = {}): number | null {
+    const value = this.text(name, { max: 40 }).trim();
+    if (value === '') return null;
+    if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value)) throw badInput(`not a number: ${name}`);
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < (opts.min ?? -Infinity) || n > (opts.max ?? Infinity)) throw badInput(`out of range: ${name}`);
+    return n;
+  }
+
+  /** The interface language; "de" when absent. */
+  lang(): 'de' | 'sk' {
+    const value = this.text('lang', { max: 5 });
+    if (value === '' || value === 'de') return 'de';
+    if (value === 'sk') return 'sk';
+    throw badInput('unknown language');
+  }
+}
+
+export interface Member {
+  id: number;
+  email: string;
+  pw_salt: string;
+  pw_hash: string;
+  type: number;
+  salutation: string;
+  title: string;
+  firstname: string;
+  lastname: string;
+  birthday: number | null;
+  phone: string;
+  mobile: string;
+  street: string;
+  zip: string;
+  city: string;
+  country: string;
+  uid: string;
+  cardnumber: string;
+  lang: string;
+}
+
+export interface Session {
+  member: Member;
+  tokenHash: string;
+  udid: string;
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export interface CallContext {
+  db: Db;
+  /** Scheme, host and port under which the caller reached us, for absolute links in replies. */
+  origin: string;
+  /** The member behind the request's `token`; answers code 10 when there is none. */
+  member(p: Params): Session;
+  now(): Date;
+}
+
+export type Method = (p: Params, ctx: CallContext) => unknown | Promise<unknown>;
+
+export function memberLookup(db: Db) {
+  const find = db.prepare(`SELECT members.*, sessions.udid AS session_udid FROM sessions
+    JOIN members ON members.id = sessions.member_id WHERE sessions.token_hash = ? AND members.active = 1`);
+  return (p: Params): Session => {
+    const token = p.text('token', { max: 200 });
+    if (token === '') throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
+    const hash = tokenHash(token);
+    const row = find.get(hash) as (Member & { session_udid: string }) | undefined;
+    if (!row) throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
+    const { session_udid: udid, ...member } = row;
+    return { member, tokenHash: hash, udid };
+  };
+}
+
+/** Money as the app reads it: euros with at most two decimals. */
+export const euros = (cents: number) => Math.round(cents) / 100;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local date-time text, yyyy-mm-dd hh:mm:ss. */
+export function dateTime(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A calendar date in the form yyyy-mm-dd or dd.mm.yyyy, or null when it is no valid date. */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  let m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  let year: number, month: number, day: number;
+  if (m) [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  else {
+    m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);
+    if (!m) return null;
+    [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  }
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  return { year, month, day };
+}

@@ -1,0 +1,172 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db';
+import { fold, likeEscape } from '../geo';
+import { badInput } from './protocol';
+import type { Method, Params } from './protocol';
+
+const SORTS = ['popularity', 'name', 'bonus', 'distance', 'relevance'] as const;
+type Sort = (typeof SORTS)[number];
+const MAX_IDS = 100;
+
+interface ShopRow {
+  id: number; name: string; type: number; logo: string; commission_type: number; commission_pct: number;
+  short_de: string; short_sk: string; description_de: string; description_sk: string; lat: number | null; lng: number | null;
+  contact_name: string; street: string; zip: string; city: string; country: string; phone: string; mobile: string;
+  fax: string; email: string; website: string; opening_hours: string | null; payment_methods: string | null;
+  store_images: string | null; card_image: string;
+}
+
+interface SaleRow {
+  id: number; shop_id: number; logo: string; title_de: string; title_sk: string; headline_de: string; headline_sk: string;
+  description_de: string; description_sk: string; disclaimer_de: string; disclaimer_sk: string; url: string;
+  default_price: number | null; price_prefix: number; sale_price: number | null; sale_text_de: string; sale_text_sk: string;
+}
+
+const parse = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
+
+function position(p: Params): { lat: number; lng: number } | null {
+  const lat = p.decimal('lat', { min: -90, max: 90 });
+  const lng = p.decimal('lng', { min: -180, max: 180 });
+  if (lat === null && lng === null) return null;
+  if (lat === null || lng === null) throw badInput('lat and lng go together');
+  return { lat, lng };
+}
+
+export function shopMethods(db: Db): Record<string, Method> {
+  const searches = new Map<string, Statement>();
+  const cached = (sql: string) => {
+    let stmt = searches.get(sql);
+    if (!stmt) searches.set(sql, (stmt = db.prepare(sql)));
+    return stmt;
+  };
+
+  const Search: Method = (p) => {
+    const q = p.text('q', { max: 200 }).trim();
+    const t = p.int('t');
+    const typeText = p.text('type', { max: 2 });
+    if (!['', '1', '2'].includes(typeText)) throw badInput('unknown shop type');
+    const pos = position(p);
+    const range = p.decimal('range', { min: 0 }) ?? 50;
+    const sortText = p.text('s', { max: 20 });
+    if (sortText !== '' && !SORTS.includes(sortText as Sort)) throw badInput('unknown sort order');
+    const sort: Sort = (sortText || 'popularity') as Sort;
+    const limit = p.int('limit', { min: 1, max: 100 }) ?? 20;
+    const offset = p.int('offset', { max: 1_000_000 }) ?? 0;
+    const country = p.text('country', { max: 2 });
+    if (country !== '' && !/^[A-Z]{2}$/.test(country)) throw badInput('unknown country');
+
+    // Fixed fragments with placeholders only; every value is bound.
+    const where = ['s.active = 1'];
+    const args: Record<string, unknown> = {};
+    if (typeText) {
+      where.push('s.type = @type');
+      args.type = Number(typeText);
+    }
+    if (t !== null) {
+      where.push('s.id IN (SELECT shop_id FROM shop_categories WHERE category_id IN (SELECT id FROM categories WHERE id = @t OR parent = @t))');
+      args.t = t;
+    }
+    if (q) {
+      where.push("(fold(s.name) LIKE @like ESCAPE '\\' OR fold(s.short_de) LIKE @like ESCAPE '\\' OR fold(s.short_sk) LIKE @like ESCAPE '\\')");
+      args.like = `%${likeEscape(fold(q))}%`;
+      args.prefix = `${likeEscape(fold(q))}%`;
+    }
+    let distance = 'NULL';
+    if (pos) {
+      distance = 'distance_km(s.lat, s.lng, @lat, @lng)';
+      Object.assign(args, pos);
+      // Online shops are reachable from anywhere; real shops must lie within the range.
+      where.push(`(s.type = 1 OR ${distance} <= @range)`);
+      args.range = range;
+    }
+    if (country) {
+      where.push('(s.type != 1 OR s.id IN (SELECT shop_id FROM shop_countries WHERE country = @country))');
+      args.country = country;
+    }
+    const order = {
+      popularity: 's.popularity DESC',
+      name: 'fold(s.name) ASC',
+      bonus: 's.commission_pct DESC, s.popularity DESC',
+      distance: pos ? `${distance} IS NULL, ${distance} ASC` : 's.popularity DESC',
+      relevance: q
+        ? "CASE WHEN fold(s.name) LIKE @prefix ESCAPE '\\' THEN 0 WHEN fold(s.name) LIKE @like ESCAPE '\\' THEN 1 ELSE 2 END, s.popularity DESC"
+        : 's.popularity DESC',
+    }[sort];
+    const filter = `FROM shops s WHERE ${where.join(' AND ')}`;
+    const ids = (cached(`SELECT s.id ${filter} ORDER BY ${order}, s.id LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit, offset }) as Array<{ id: number }>).map((row) => row.id);
+    const { total } = cached(`SELECT COUNT(*) AS total ${filter}`).get(args) as { total: number };
+    return { statusCode: 0, results: ids, count: ids.length, total };
+  };
+
+  const shopsByIds = (count: number) =>
+    cached(`SELECT * FROM shops WHERE active = 1 AND id IN (${Array(count).fill('?').join(',')})`);
+  const salesByShops = (count: number) =>
+    cached(`SELECT * FROM sales WHERE shop_id IN (${Array(count).fill('?').join(',')}) ORDER BY shop_id, position`);
+
+  const GetShops: Method = (p) => {
+    const text = p.text('shops', { required: true, max: 2000 });
+    const lang = p.lang();
+    if (text === '') return { statusCode: 0, shops: {} };
+    const parts = text.split(',');
+    if (parts.some((part) => !/^\d{1,12}$/.test(part))) throw badInput('shop ids must be numbers joined by ","');
+    const ids = [...new Set(parts.map(Number))];
+    if (ids.length > MAX_IDS) throw badInput('too many shop ids');
+    const rows = shopsByIds(ids.length).all(...ids) as ShopRow[];
+    const sales = new Map<number, SaleRow[]>();
+    if (rows.length) {
+      for (const sale of salesByShops(rows.length).all(...rows.map((r) => r.id)) as SaleRow[]) {
+        sales.set(sale.shop_id, [...(sales.get(sale.shop_id) ?? []), sale]);
+      }
+    }
+    const shops: Record<string, unknown> = {};
+    for (const s of rows) {
+      shops[s.id] = {
+        id: s.id, name: s.name, logo: s.logo, type: s.type, commissionType: s.commission_type,
+        commissionPct: s.commission_pct, shortDescription: lang === 'sk' ? s.short_sk : s.short_de,
+        description: lang === 'sk' ? s.description_sk : s.description_de, lat: s.lat, lng: s.lng,
+        contactName: s.contact_name, street: s.street, zip: s.zip, city: s.city, country: s.country,
+        contactPhone: s.phone, contactMobile: s.mobile, contactFax: s.fax, contactEMail: s.email, website: s.website,
+        openingHours: parse(s.opening_hours), paymentMethods: parse(s.payment_methods), storeImages: parse(s.store_images),
+        cardImage: s.card_image,
+        sales: (sales.get(s.id) ?? []).map((x) => ({
+          id: x.id, logo: x.logo, title: lang === 'sk' ? x.title_sk : x.title_de,
+          headline: lang === 'sk' ? x.headline_sk : x.headline_de,
+          description: lang === 'sk' ? x.description_sk : x.description_de,
+          disclaimer: lang === 'sk' ? x.disclaimer_sk : x.disclaimer_de, url: x.url,
+          defaultPrice: x.default_price ?? '', pricePrefix: x.price_prefix, salePrice: x.sale_price ?? '',
+          saleText: lang === 'sk' ? x.sale_text_sk : x.sale_text_de,
+        })),
+      };
+    }
+    return { statusCode: 0, shops };
+  };
+
+  const tags = db.prepare(`SELECT c.id, c.parent, c.name_de, c.name_sk,
+      (SELECT COUNT(DISTINCT sc.shop_id) FROM shop_categories sc JOIN shops s ON s.id = sc.shop_id AND s.active = 1
+        WHERE sc.category_id = c.id OR sc.category_id IN (SELECT id FROM categories WHERE parent = c.id)) AS count
+    FROM categories c ORDER BY c.position`);
+
+  const GetTags: Method = (p) => {
+    const lang = p.lang();
+    const rows = tags.all() as Array<{ id: number; parent: number; name_de: string; name_sk: string; count: number }>;
+    return {
+      statusCode: 0,
+      tags: rows.map((r) => ({ id: r.id, name: lang === 'sk' ? r.name_sk : r.name_de, parent: r.parent, count: r.count })),
+    };
+  };
+
+  const suggestions = db.prepare(`SELECT name FROM shops WHERE active = 1 AND fold(name) LIKE @like ESCAPE '\\'
+    ORDER BY CASE WHEN fold(name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(name) LIMIT 10`);
+
+  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly.
+  const Autocomplete: Method = (p) => {
+    p.lang();
+    const term = fold(p.text('term', { required: true, max: 100 }).trim());
+    if (term === '') return [];
+    const pattern = likeEscape(term);
+    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%` }) as Array<{ name: string }>).map((r) => r.name);
+  };
+
+  return { Search, GetShops, GetTags, Autocomplete };
+}

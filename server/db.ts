@@ -1,0 +1,34 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { SCHEMA, TABLES } from './schema';
+import { distanceKm, fold } from './geo';
+
+export type Db = Database.Database;
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    lat1 === null || lng1 === null || lat2 === null || lng2 === null
+      ? null
+      : distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  );
+  // Case- and accent-blind matching and ordering of names ("muller" finds "Müller").
+  db.function('fold', { deterministic: true }, (text) => (text === null ? null : fold(String(text))));
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+}
+
+export function dropAll(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+}

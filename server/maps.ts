@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db';
+import { fold } from './geo';
+import { esc, htmlPage } from './html';
+import { COUNTRY_NAMES } from './seed-data';
+import { tilePng } from './tiles';
+
+interface Place { id: number; name: string; search_name: string; zip: string; country: string; lat: number; lng: number }
+
+/** Nearest town within this distance answers a reverse look-up; farther away there is none. */
+const REVERSE_LIMIT_KM = 100;
+const COUNTRY_WORDS = new Set(['osterreich', 'austria', 'deutschland', 'germany', 'slowakei', 'slovensko', 'slovakia']);
+
+function result(p: Place) {
+  const country = COUNTRY_NAMES[p.country] ?? p.country;
+  return {
+    formatted_address: `${p.zip} ${p.name}, ${country}`,
+    address_components: [
+      { long_name: p.zip, short_name: p.zip, types: ['postal_code'] },
+      { long_name: p.name, short_name: p.name, types: ['locality', 'political'] },
+      { long_name: country, short_name: p.country, types: ['country', 'political'] },
+    ],
+    geometry: { location: { lat: p.lat, lng: p.lng }, location_type: 'APPROXIMATE' },
+    place_id: `tembra-place-${p.id}`,
+    types: ['locality', 'political'],
+  };
+}
+
+/** Places whose name or postal code matches every word of the text, best matches first. */
+function forward(places: Place[], text: string): Place[] {
+  const words = fold(text).replace(/(\d)\s+(?=\d)/g, '$1').split(/[\s,]+/).filter((w) => w && !COUNTRY_WORDS.has(w));
+  if (words.length === 0) return [];
+  const whole = words.filter((w) => !/^\d+$/.test(w)).join(' ');
+  const score = (p: Place) => (whole === '' ? 1 : p.search_name === whole ? 0 : p.search_name.startsWith(whole) ? 1 : 2);
+  return places
+    .filter((p) => words.every((w) => (/^\d+$/.test(w) ? p.zip.replace(/\s/g, '').startsWith(w) : p.search_name.includes(w))))
+    .sort((a, b) => score(a) - score(b) || a.name.localeCompare(b.name, 'de'))
+    .slice(0, 5);
+}
+
+export function registerMaps(app: FastifyInstance, db: Db) {
+  const all = db.prepare('SELECT * FROM places ORDER BY id');
+  const nearest = db.prepare(`SELECT *, distance_km(lat, lng, ?, ?) AS distance FROM places
+    WHERE distance_km(lat, lng, ?, ?) <= ? ORDER BY distance LIMIT 1`);
+
+  app.get('/maps/api/geocode/json', async (request, reply) => {
+    const { latlng, address } = request.query as Record<string, unknown>;
+    const invalid = () => reply.code(400).send({ results: [], status: 'INVALID_REQUEST' });
+    let found: Place[];
+    if (typeof latlng === 'string') {
+      const m = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*$/.exec(latlng);
+      if (!m) return invalid();
+      const [lat, lng] = [Number(m[1]), Number(m[2])];
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return invalid();
+      found = nearest.all(lat, lng, lat, lng, REVERSE_LIMIT_KM) as Place[];
+    } else if (typeof address === 'string' && address.length <= 200) {
+      found = forward(all.all() as Place[], address);
+    } else {
+      return invalid();
+    }
+    return reply.send({ results: found.map(result), status: found.length ? 'OK' : 'ZERO_RESULTS' });
+  });
+
+  // Route planner: names the destination; the route itself is beyond a demonstration service.
+  app.get('/maps', async (request, reply) => {
+    const { daddr } = request.query as Record<string, unknown>;
+    const destination = typeof daddr === 'string' ? daddr.replace(/\+/g, ' ').trim() : '';
+    const body = destination
+      ? `<h1>Route berechnen</h1><p>Ziel: <strong>${esc(destination)}</strong></p>`
+      : '<h1>Route berechnen</h1><p>Kein Ziel angegeben.</p>';
+    return reply.code(destination ? 200 : 400).type('text/html; charset=utf-8').send(htmlPage('Route', body));
+  });
+
+  app.get<{ Params: { z: string; x: string; y: string } }>('/tiles/:z/:x/:y', async (request, reply) => {
+    const { z, x } = request.params;
+    const y = request.params.y.replace(/\.png$/, '');
+    const [zn, xn, yn] = [z, x, y].map((v) => (/^\d{1,7}$/.test(v) ? Number(v) : NaN));
+    if (!(zn <= 19) || !(xn < 2 ** zn) || !(yn < 2 ** zn)) return reply.code(404).type('text/plain; charset=utf-8').send('no such tile');
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=604800').send(tilePng(zn, xn, yn));
+  });
+}
