@@ -9,6 +9,7 @@ import { createStartup, type Startup } from './shell/startup';
 import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
+import { createUser } from './account/user';
 
 export interface AppOptions {
   doc: Document;
@@ -69,6 +70,10 @@ export function createApp(options: AppOptions): App {
   const login = createLogin(ctx);
   ops.user.refreshLogin = login.refreshLogin;
   ops.user.logout = login.logout;
+  const user = createUser(ctx);
+  ops.user.update = user.update;
+  ops.user.getCardnumber = user.getCardnumber;
+  ops.user.whenMemberLoaded = user.whenMemberLoaded;
   bindLoginForm(doc, login);
   bindShell(ctx, {
     selectCountry: (country: Country, lang: Language) => {

@@ -1,0 +1,249 @@
+import type { Ctx } from '../shell/context';
+import { successTests } from '../service/crm';
+import { dateFieldForm } from '../lib/dates';
+
+/** The fields of the member record that the app reads. */
+export interface MemberRecord {
+  id?: unknown;
+  salutation?: unknown;
+  title?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  cardnumber?: unknown;
+  street?: unknown;
+  zip?: unknown;
+  city?: unknown;
+  phone?: unknown;
+  country?: unknown;
+  type?: unknown;
+  birthday?: unknown;
+}
+
+export interface User {
+  update(): void;
+  getCardnumber(): string | false;
+  initProfile(): void;
+  whenMemberLoaded(done: (memberId: string | null) => void): void;
+}
+
+// Every place of a field carries its class, so all places are written together.
+const GREETING = ['userSalutation', 'userTitle', 'userLastname'] as const;
+const CREDIT = 'creditsCardValue';
+const BONUS = 'monthlyBonusValue';
+const MEMBER_ID = 'profileUserIdValue';
+const CARD_ID = 'profileCardIdValue';
+
+const TEXT_FIELDS: ReadonlyArray<readonly [string, keyof MemberRecord]> = [
+  ['registerFirstname', 'firstname'],
+  ['registerLastname', 'lastname'],
+  ['registerTitle', 'title'],
+  ['registerStreet', 'street'],
+  ['registerCity', 'city'],
+  ['registerZip', 'zip'],
+  ['registerPhone', 'phone'],
+];
+const SELECTORS: ReadonlyArray<readonly [string, keyof MemberRecord]> = [
+  ['registerSalutation', 'salutation'],
+  ['registerCountry', 'country'],
+  ['registerType', 'type'],
+];
+
+/** A reply value as the text the member sees: exactly as sent, nothing for absent values. */
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The member record of the Session store, or null when there is none (or it does not read). */
+export function storedMember(ctx: Pick<Ctx, 'session'>): MemberRecord | null {
+  const text = ctx.session.get('user');
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Unix seconds of a birthday (a number or its decimal text), or null when it is none. */
+function birthdaySeconds(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+export function createUser(ctx: Ctx): User {
+  const { doc, crm, local, session, settings } = ctx;
+  const hasToken = () => {
+    const token = local.get('token');
+    return token !== null && token !== '';
+  };
+
+  let memberPending = false;
+  let waiting: Array<(memberId: string | null) => void> = [];
+  const settleWaiting = (memberId: string | null) => {
+    const list = waiting;
+    waiting = [];
+    for (const done of list) done(memberId);
+  };
+
+  const places = (cls: string) => Array.from(doc.getElementsByClassName(cls)) as HTMLElement[];
+
+  function picture(src: string, alt: string): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.src = src;
+    img.alt = alt;
+    img.className = 'inline-picture';
+    img.width = 16;
+    img.height = 16;
+    return img;
+  }
+  const loading = () => picture(settings.LOADERIMAGE, 'Please wait ...');
+  const error = () => picture(settings.ERRORIMAGE, 'Error');
+
+  function put(elements: HTMLElement[], content: () => Node | string): void {
+    for (const el of elements) el.replaceChildren(content());
+  }
+
+  const greetingPlaces = () => GREETING.flatMap((cls) => places(cls));
+
+  // An empty title leaves a single blank between salutation and last name.
+  function titleGap(show: boolean): void {
+    for (const gap of places('userTitleGap')) gap.textContent = show ? ' ' : '';
+  }
+
+  function showGreeting(record: MemberRecord): void {
+    put(places('userSalutation'), () => asText(record.salutation));
+    put(places('userTitle'), () => asText(record.title));
+    put(places('userLastname'), () => asText(record.lastname));
+    titleGap(asText(record.title) !== '');
+  }
+
+  function showMember(record: MemberRecord): void {
+    const id = doc.getElementById(MEMBER_ID);
+    if (id) id.textContent = asText(record.id);
+    showGreeting(record);
+    const card = doc.getElementById(CARD_ID);
+    if (card) card.textContent = asText(record.cardnumber);
+  }
+
+  function requestMember(): void {
+    memberPending = true;
+    crm.request({
+      method: 'GetUser',
+      params: [['token', local.get('token') ?? '']],
+      timeout: 30000,
+      onSuccess(reply) {
+        const record: unknown = reply?.user;
+        // A success without a record is no record: it is neither stored nor shown.
+        if (!successTests.absentOrZero(reply) || record === null || typeof record !== 'object' || Array.isArray(record)) {
+          memberFailed();
+          return;
+        }
+        memberPending = false;
+        session.set('user', JSON.stringify(record));
+        showMember(record as MemberRecord);
+        initProfile();
+        ctx.ops.nfc.init();
+        settleWaiting(asText((record as MemberRecord).id) || null);
+      },
+      onFailure: memberFailed,
+    });
+  }
+
+  function memberFailed(): void {
+    memberPending = false;
+    put(greetingPlaces(), error);
+    titleGap(true);
+    settleWaiting(null);
+  }
+
+  function requestCredits(): void {
+    crm.request({
+      method: 'GetCreditsBB',
+      params: [
+        ['token', local.get('token') ?? ''],
+        ['udid', ctx.device.uuid],
+      ],
+      timeout: 30000,
+      onSuccess(reply) {
+        if (!successTests.absentOrZero(reply)) {
+          creditsFailed();
+          return;
+        }
+        const credit: unknown = reply?.creditsBB;
+        const bonus: unknown = reply?.openEKB;
+        if (credit !== undefined && credit !== null) {
+          session.set('creditsBB', JSON.stringify(credit));
+          put(places(CREDIT), () => asText(credit));
+        } else put(places(CREDIT), error);
+        if (bonus !== undefined && bonus !== null) {
+          session.set('externOrdersKickbackCurrentMonth', asText(bonus));
+          put(places(BONUS), () => asText(bonus));
+        } else put(places(BONUS), error);
+      },
+      onFailure: creditsFailed,
+    });
+  }
+
+  function creditsFailed(): void {
+    put(places(CREDIT), error);
+    put(places(BONUS), error);
+  }
+
+  function update(): void {
+    if (!hasToken()) return;
+    put(greetingPlaces(), loading);
+    titleGap(true);
+    requestMember();
+    put(places(CREDIT), loading);
+    put(places(BONUS), loading);
+    requestCredits();
+  }
+
+  function getCardnumber(): string | false {
+    const record = storedMember(ctx);
+    const card = asText(record?.cardnumber);
+    return card === '' ? false : card;
+  }
+
+  function initProfile(): void {
+    const record = hasToken() ? storedMember(ctx) : null;
+    if (!record) return;
+    // The registration form uses the same ids; the master-data form is the account screen's.
+    const screen = doc.getElementById('profile');
+    const field = <T extends Element>(id: string) => screen?.querySelector<T>(`[id="${id}"]`) ?? null;
+    for (const [id, name] of TEXT_FIELDS) {
+      const input = field<HTMLInputElement>(id);
+      if (input) input.value = asText(record[name]);
+    }
+    for (const [id, name] of SELECTORS) {
+      const select = field<HTMLSelectElement>(id);
+      if (!select) continue;
+      const wanted = asText(record[name]);
+      const index = Array.from(select.options).findIndex((option) => option.value === wanted);
+      select.selectedIndex = index;
+    }
+    const birthday = field<HTMLInputElement>('registerBirthday');
+    if (birthday) {
+      const seconds = birthdaySeconds(record.birthday);
+      birthday.value = seconds === null ? '' : dateFieldForm(new Date(Math.trunc(seconds) * 1000));
+    }
+  }
+
+  function whenMemberLoaded(done: (memberId: string | null) => void): void {
+    const id = asText(storedMember(ctx)?.id);
+    if (id !== '') {
+      done(id);
+      return;
+    }
+    if (!hasToken()) {
+      done(null);
+      return;
+    }
+    waiting.push(done);
+    if (!memberPending) update();
+  }
+
+  doc.getElementById('homeMyAccount')?.addEventListener('click', () => ctx.screens.open('profile'));
+
+  return { update, getCardnumber, initProfile, whenMemberLoaded };
+}
