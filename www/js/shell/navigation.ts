@@ -7,30 +7,44 @@ export interface ShellBindings {
 }
 
 export interface Navigation {
-  locationHashChanged(from: ScreenName, to: ScreenName): void;
+  /** The screen-change hooks; the screen host runs them after every change, back steps included. */
+  locationHashChanged(): void;
   showHide(heading: Element | null, bodyId: string): void;
+  /** The screen visible before the current change; empty until the first change. */
   hashHistory(): ScreenName | '';
 }
 
-const ACCOUNT_MESSAGES = '.externOrdersError, .externUpdateUserError, .externChangePwError, .externDeleteAccountError';
+// Messages of the account screen's forms and transaction panels, success messages included.
+const ACCOUNT_MESSAGES = ['externOrdersError', 'externUpdateUserError', 'externChangePwError', 'externDeleteAccountError']
+  .map((mark) => `#profile .${mark}`)
+  .join(', ');
 const COUNTRY_LANG: Record<Country, Language> = { AT: 'de', DE: 'de', SK: 'sk' };
+const INFO_SCREENS = new Set<ScreenName>(['howto', 'vouchers', 'imprint', 'contact', 'faq']);
+const TEXT_FIELDS =
+  'input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="search"], input[type="tel"], input[type="url"], input[type="number"], textarea';
+const VOUCHER_LAYOUT_DELAY = 200;
 
 /** Wires headers, menus, links and panels by their data-action marks, and runs the screen-change hooks. */
 export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
   const { doc, screens, ops, settings } = ctx;
-  let previous: ScreenName | '' = '';
+  const timers = ctx.platform.timers;
+  // Listeners sit on the shell's body, so a fresh shell (as in the tests) starts without old ones.
+  const root = doc.body;
+  let hashHistory: ScreenName | '' = '';
 
-  function locationHashChanged(from: ScreenName, to: ScreenName): void {
-    if (from === 'profile') doc.querySelectorAll(ACCOUNT_MESSAGES).forEach((el) => el.setAttribute('hidden', ''));
-    if (to === 'main' && from !== 'main') ops.content.init();
-    else if (from === 'main' && to !== 'main') ops.content.teardown();
-    if (to === 'vouchers') ctx.platform.timers.setTimeout(() => ops.vouchers.layoutClaimable(), 200);
-    if (to === 'profile')
-      ctx.platform.timers.setTimeout(() => {
+  function locationHashChanged(): void {
+    const previous = hashHistory;
+    const next = screens.current();
+    if (previous === 'profile') doc.querySelectorAll(ACCOUNT_MESSAGES).forEach((el) => el.setAttribute('hidden', ''));
+    if (next === 'main' && previous !== 'main') ops.content.init();
+    else if (previous === 'main' && next !== 'main') ops.content.teardown();
+    if (next === 'vouchers') timers.setTimeout(() => ops.vouchers.layoutClaimable(), VOUCHER_LAYOUT_DELAY);
+    if (next === 'profile')
+      timers.setTimeout(() => {
         ops.vouchers.layoutClaimed();
         ops.vouchers.layoutRedeemed();
-      }, 200);
-    previous = to;
+      }, VOUCHER_LAYOUT_DELAY);
+    hashHistory = next;
   }
 
   function showHide(heading: Element | null, bodyId: string): void {
@@ -43,6 +57,7 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     if (bodyId === 'collapseSeven') ops.vouchers.layoutRedeemed();
   }
 
+  const terms = () => website('?id=10');
   const website = (page: string) => ctx.shell.openExternal(settings.URL_HOMEPAGE + page + ctx.crm.getL());
 
   const actions: Record<string, (el: HTMLElement) => void> = {
@@ -67,16 +82,19 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
       ops.shops.setOnlineShopModus('category');
       ops.shops.getCategories(0);
     },
+    // The terms open outside the app; the visible screen stays as it is.
     agb: () => {
       screens.closeMenu();
-      website('?id=10');
+      terms();
     },
+    openStd: () => terms(),
     pwLost: () => website('?id=19'),
     register: () => screens.open('register', { history: 'reset' }),
     logout: () => {
       screens.closeMenu();
       ops.user.logout();
     },
+    refreshUser: () => ops.user.update(),
     country: (el) => {
       const country = el.dataset.country as Country;
       if (country in COUNTRY_LANG) bindings.selectCountry(country, COUNTRY_LANG[country]);
@@ -90,35 +108,49 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     },
   };
 
-  const screenTargets = new Set<ScreenName>(['howto', 'vouchers', 'imprint', 'contact', 'faq']);
+  // With the side menu open, a tap in the content only closes the menu, as on a native drawer.
+  root.addEventListener(
+    'click',
+    (event) => {
+      if (!screens.menuOpen()) return;
+      const target = event.target as Element | null;
+      if (!target?.closest('#screens')) return;
+      event.preventDefault();
+      event.stopPropagation();
+      screens.closeMenu();
+    },
+    true,
+  );
 
-  doc.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const el = target?.closest<HTMLElement>('[data-action], [data-open]');
-    if (!el) {
-      // A tap in the content of the visible screen closes the side menu.
-      if (screens.menuOpen() && target?.closest('.screen')) screens.closeMenu();
-      return;
-    }
+  root.addEventListener('click', (event) => {
+    const el = (event.target as Element | null)?.closest<HTMLElement>('[data-action], [data-open]');
+    if (!el) return;
     event.preventDefault();
     const open = el.dataset.open as ScreenName | undefined;
-    if (open && screenTargets.has(open)) {
+    if (open && INFO_SCREENS.has(open)) {
       screens.open(open);
       return;
     }
     actions[el.dataset.action ?? '']?.(el);
   });
 
-  // Keeps the page where it is after the keyboard closes.
-  doc.addEventListener('focusout', (event) => {
-    const t = event.target as Element | null;
-    if (!t || !t.matches('input[type="text"], input[type="email"], input[type="password"], input[type="search"], input[type="tel"], input:not([type]), textarea')) return;
-    const view = doc.defaultView;
-    if (!view) return;
-    ctx.platform.timers.setTimeout(() => view.scrollTo(view.scrollX, view.scrollY), 0);
+  root.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && screens.menuOpen()) screens.closeMenu();
   });
 
-  screens.onChange(locationHashChanged);
+  doc.getElementById('myonoffswitch')?.addEventListener('change', (event) => {
+    ops.shops.switchShopType((event.target as HTMLInputElement).checked);
+  });
 
-  return { locationHashChanged, showHide, hashHistory: () => previous };
+  // Keeps the page where it is after the keyboard closes.
+  root.addEventListener('focusout', (event) => {
+    const t = event.target as Element | null;
+    const view = doc.defaultView;
+    if (!t?.matches(TEXT_FIELDS) || !view) return;
+    timers.setTimeout(() => view.scrollTo(view.scrollX, view.scrollY), 0);
+  });
+
+  screens.onChange(() => locationHashChanged());
+
+  return { locationHashChanged, showHide, hashHistory: () => hashHistory };
 }

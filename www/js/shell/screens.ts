@@ -72,13 +72,15 @@ export interface Screens {
   onEndOfList(sentinel: Element, handler: () => void): void;
 }
 
-const TRANSITION_MS = 260;
+const TRANSITION_MS = 280;
+const ANIMATIONS = ['enter-fade', 'enter-slide', 'enter-slide-back', 'leave-fade', 'leave-slide', 'leave-slide-back'];
 
 export function createScreens(doc: Document, timers: TimersPort): Screens {
   const decl = new Map(SCREENS);
   let visible: ScreenName = 'mainpage';
   let past: ScreenName[] = [];
   const handlers: Array<(from: ScreenName, to: ScreenName) => void> = [];
+  let settle: (() => void) | null = null;
   const byId = (id: string) => doc.getElementById(id);
   const reducedMotion = () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -95,25 +97,35 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     doc.querySelectorAll<HTMLElement>('.header-back').forEach((b) => b.toggleAttribute('hidden', !canGoBack));
   }
 
+  /**
+   * The leaving screen is hidden at once (so every check of what is shown sees the new state);
+   * a leave-* class keeps it painted, without taps, until its exit animation is over.
+   * Only transform and opacity animate, so the browser composites without new layout.
+   */
   function show(from: ScreenName, to: ScreenName, transition: Transition, backwards: boolean): void {
+    settle?.();
     const leaving = byId(from);
     const entering = byId(to);
     closeMenu();
+    const kind = transition === 'none' || reducedMotion() ? '' : `${transition}${backwards && transition === 'slide' ? '-back' : ''}`;
     if (leaving && leaving !== entering) {
       leaving.classList.remove('screen-active');
       leaving.setAttribute('hidden', '');
+      if (kind) leaving.classList.add(`leave-${kind}`);
     }
     if (entering) {
       entering.removeAttribute('hidden');
       entering.classList.add('screen-active');
-      const anim = transition === 'none' || reducedMotion() ? '' : `enter-${transition}${backwards ? '-back' : ''}`;
-      entering.classList.remove('enter-fade', 'enter-slide', 'enter-slide-back', 'enter-fade-back');
-      if (anim) {
-        // Restart the animation on repeated opens of the same kind.
-        void entering.offsetWidth;
-        entering.classList.add(anim);
-        timers.setTimeout(() => entering.classList.remove(anim), TRANSITION_MS + 40);
-      }
+      if (kind) entering.classList.add(`enter-${kind}`);
+    }
+    if (kind) {
+      const done = () => {
+        if (settle !== done) return;
+        settle = null;
+        for (const el of [leaving, entering]) el?.classList.remove(...ANIMATIONS);
+      };
+      settle = done;
+      timers.setTimeout(done, TRANSITION_MS + 40);
     }
     chrome(to);
   }
@@ -125,9 +137,11 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     for (const h of handlers) h(from, to);
   }
 
-  function closeMenu(): void {
-    doc.body.classList.remove('menu-open');
+  function setMenu(open: boolean): void {
+    doc.body.classList.toggle('menu-open', open);
+    byId('menubadge')?.setAttribute('aria-expanded', String(open));
   }
+  const closeMenu = () => setMenu(false);
 
   chrome(visible);
 
@@ -160,13 +174,9 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
       byId('loadingMask')?.setAttribute('hidden', '');
     },
     loadingShown: () => byId('loadingMask')?.hasAttribute('hidden') === false,
-    openMenu() {
-      doc.body.classList.add('menu-open');
-    },
+    openMenu: () => setMenu(true),
     closeMenu,
-    toggleMenu() {
-      doc.body.classList.toggle('menu-open');
-    },
+    toggleMenu: () => setMenu(!doc.body.classList.contains('menu-open')),
     menuOpen: () => doc.body.classList.contains('menu-open'),
     onEndOfList(sentinel, handler) {
       const view = doc.defaultView as (Window & typeof globalThis) | null;
