@@ -49,7 +49,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const crm = async (method: string, params: Param[] = []) => {
     const res = await app.inject({ method: 'GET', url: crmUrl(method, params) });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${method}`);
-    if (!res.headers['content-type']?.startsWith('application/javascript')) throw new Error(`content type ${res.headers['content-type']}`);
+    if (!String(res.headers['content-type'] ?? '').startsWith('application/javascript')) throw new Error(`content type ${res.headers['content-type']}`);
     return unwrap(res.body);
   };
   const login = async (user = DEMO.email, password = DEMO.password, udid = 'test-device') => {

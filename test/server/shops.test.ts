@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { km, startServer } from './helpers';
+import type { Json, Param, TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const VIENNA = { lat: 48.2082, lng: 16.3738 };
+
+/** `Search` with the parameters of the shop list, in its order; unset ones go out empty. */
+const search = (over: Record<string, string | number> = {}) => {
+  const p: Record<string, string | number> = { t: '', type: '', lat: '', lng: '', range: '', s: '', limit: 20, offset: 0, ...over };
+  const order = ['q', 't', 'type', 'lat', 'lng', 'range', 's', 'limit', 'offset', 'country'];
+  return s.crm('Search', order.filter((k) => k in p).map((k) => [k, p[k]] as Param));
+};
+const getShops = async (ids: number[], lang = 'de') => (await s.crm('GetShops', [['shops', ids.join(',')], ['lang', lang]])).shops as Record<string, Json>;
+const all = async (over: Record<string, string | number> = {}) => (await search({ limit: 100, ...over })).results as number[];
+
+describe('Search', () => {
+  it('lists shops of one type, counting the page in count', async () => {
+    for (const type of [1, 2]) {
+      const reply = await search({ type, limit: 100 });
+      expect(reply.statusCode).toBe(0);
+      expect(reply.count).toBe(reply.results.length);
+      const shops = await getShops(reply.results);
+      expect(Object.values(shops).every((shop) => shop.type === type)).toBe(true);
+    }
+  });
+
+  it('counts a top-level category with its sub-categories, as GetTags does', async () => {
+    const { tags } = await s.crm('GetTags', [['lang', 'de']]);
+    for (const tag of tags as Array<{ id: number; parent: number; count: number }>) {
+      const reply = await search({ t: tag.id, limit: 100 });
+      expect(reply.total, `category ${tag.id}`).toBe(tag.count);
+    }
+    const fashion = new Set(await all({ t: 1 }));
+    for (const sub of [101, 102, 103, 104]) for (const id of await all({ t: sub })) expect(fashion.has(id)).toBe(true);
+  });
+
+  it('keeps real shops within the range of the position, by great-circle distance, nearest first', async () => {
+    const ids = await all({ type: 2, lat: VIENNA.lat, lng: VIENNA.lng, range: 5, s: 'distance' });
+    expect(ids.length).toBeGreaterThan(3);
+    const shops = await getShops(ids);
+    const distances = ids.map((id) => km(VIENNA.lat, VIENNA.lng, Number(shops[id].lat), Number(shops[id].lng)));
+    expect(distances.every((d) => d <= 5)).toBe(true);
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    const wider = await all({ type: 2, lat: VIENNA.lat, lng: VIENNA.lng, range: 30 });
+    expect(wider.length).toBeGreaterThan(ids.length);
+    // Bratislava lies about 55 km from Vienna.
+    const bratislava = await all({ type: 2, lat: VIENNA.lat, lng: VIENNA.lng, range: 60 });
+    const farther = Object.values(await getShops(bratislava)).filter((shop) => shop.city === 'Bratislava');
+    expect(farther.length).toBeGreaterThan(0);
+  });
+
+  it('leaves out real shops without a position once a position is given', async () => {
+    const everyReal = await getShops(await all({ type: 2 }));
+    const unplaced = Object.values(everyReal).filter((shop) => shop.lat === null).map((shop) => shop.id);
+    expect(unplaced.length).toBeGreaterThan(0);
+    const near = await all({ type: 2, lat: VIENNA.lat, lng: VIENNA.lng, range: 999999 });
+    expect(near.some((id) => unplaced.includes(id))).toBe(false);
+    expect(near.length).toBe(Object.keys(everyReal).length - unplaced.length);
+  });
+
+  it.each([
+    ['name', (a: Json, b: Json) => a.name.localeCompare(b.name, 'de', { sensitivity: 'base' }) <= 0],
+    ['bonus', (a: Json, b: Json) => a.commissionPct >= b.commissionPct],
+  ])('sorts by %s', async (sort, inOrder) => {
+    const ids = await all({ type: 1, s: sort });
+    const shops = await getShops(ids);
+    for (let i = 1; i < ids.length; i++) expect(inOrder(shops[ids[i - 1]], shops[ids[i]]), `${ids[i - 1]} before ${ids[i]}`).toBe(true);
+  });
+
+  it('sorts by relevance: names beginning with the text first', async () => {
+    const ids = await all({ q: 'mo', s: 'relevance' });
+    const shops = await getShops(ids);
+    const starts = ids.map((id) => shops[id].name.toLowerCase().startsWith('mo'));
+    expect(starts[0]).toBe(true);
+    expect(starts.indexOf(false)).toBeGreaterThan(0);
+    expect(starts.slice(starts.indexOf(false)).includes(true)).toBe(false);
+  });
+
+  it('pages with limit and offset without gaps or repeats', async () => {
+    const whole = await all({ s: 'name' });
+    const pages: number[] = [];
+    for (let offset = 0; offset < whole.length + 20; offset += 20) {
+      const page = await search({ s: 'name', limit: 20, offset });
+      expect(page.count).toBe(page.results.length);
+      pages.push(...page.results);
+    }
+    expect(pages).toEqual(whole);
+    expect((await search({ s: 'name', offset: whole.length })).count).toBe(0);
+  });
+
+  it('offers online shops by the country of the app', async () => {
+    const sk = await all({ type: 1, country: 'SK' });
+    const at = await all({ type: 1, country: 'AT' });
+    const everyOnline = await all({ type: 1 });
+    expect(sk.length).toBeLessThan(everyOnline.length);
+    const rows = s.db.prepare("SELECT shop_id FROM shop_countries WHERE country = 'SK'").all() as Array<{ shop_id: number }>;
+    expect([...sk].sort((a, b) => a - b)).toEqual(rows.map((r) => r.shop_id).sort((a, b) => a - b));
+    expect(new Set(sk)).not.toEqual(new Set(at));
+  });
+
+  it('finds shops by name regardless of letter case and accents', async () => {
+    const ids = await all({ q: 'KOVAC' });
+    const names = Object.values(await getShops(ids)).map((shop) => shop.name);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((n) => n.includes('Kováč'))).toBe(true);
+  });
+
+  it.each([
+    ['a percent sign, which is no wildcard', '%', ['"Quote" & 100% Deals']],
+    ['an underscore, which is no wildcard', '_', []],
+    ['quotes and an ampersand', '"Quote" &', ['"Quote" & 100% Deals']],
+    ['an SQL fragment', "x' OR '1'='1", []],
+    ['a backslash', '\\', []],
+  ])('takes a search text with %s literally', async (_case, q, names) => {
+    const reply = await search({ q });
+    expect(reply.statusCode).toBe(0);
+    expect(Object.values(await getShops(reply.results)).map((shop) => shop.name)).toEqual(names);
+  });
+
+  it.each([
+    ['an unknown shop type', { type: 3 }],
+    ['a non-numeric category', { t: 'mode' }],
+    ['an unknown sort order', { s: 'price' }],
+    ['a non-numeric limit', { limit: 'all' }],
+    ['a limit of 0', { limit: 0 }],
+    ['a negative offset', { offset: -20 }],
+    ['a latitude without longitude', { lat: 48.2 }],
+    ['a latitude that is no number', { lat: 'north', lng: 16.3 }],
+    ['a latitude beyond the pole', { lat: 91, lng: 16.3 }],
+    ['a malformed country', { country: 'Austria' }],
+  ])('answers %s with code 3', async (_case, over) => {
+    const reply = await search(over);
+    expect(reply.statusCode).toBe(3);
+    expect(reply.results).toBeUndefined();
+  });
+
+  it('answers the home screen strip (type 2, position, range, "distance", limit 10)', async () => {
+    const reply = await s.crm('Search', [['type', 2], ['lat', VIENNA.lat], ['lng', VIENNA.lng], ['range', 50], ['s', 'distance'], ['limit', 10]]);
+    expect(reply).toMatchObject({ statusCode: 0, count: 10 });
+  });
+});
+
+describe('GetShops', () => {
+  it('returns full shop records keyed by id, unknown ids left out', async () => {
+    const shops = await getShops([44, 1, 999999]);
+    expect(Object.keys(shops)).toEqual(['1', '44']);
+    const real = shops[44];
+    for (const key of ['id', 'name', 'logo', 'type', 'commissionType', 'commissionPct', 'shortDescription', 'lat', 'lng', 'description',
+      'contactName', 'street', 'zip', 'city', 'country', 'contactPhone', 'contactMobile', 'contactFax', 'contactEMail', 'website',
+      'openingHours', 'paymentMethods', 'storeImages', 'sales', 'cardImage']) {
+      expect(real, key).toHaveProperty(key);
+    }
+    expect(real.type).toBe(2);
+    expect(shops[1]).toMatchObject({ type: 1, lat: null, lng: null, openingHours: null });
+  });
+
+  it('gives sale records with every field of an offer', async () => {
+    const shops = await getShops(await all({ type: 2 }));
+    const sales = Object.values(shops).flatMap((shop) => shop.sales);
+    expect(sales.length).toBeGreaterThan(10);
+    for (const sale of sales) {
+      expect(Object.keys(sale).sort()).toEqual(['defaultPrice', 'description', 'disclaimer', 'headline', 'id', 'logo', 'pricePrefix',
+        'salePrice', 'saleText', 'title', 'url'].sort());
+    }
+  });
+
+  it('holds the variety the app has to show', async () => {
+    const shops = Object.values(await getShops(await all()));
+    const real = shops.filter((shop) => shop.type === 2);
+    expect(shops.length).toBeGreaterThanOrEqual(80);
+    expect(shops.filter((shop) => shop.type === 1).length).toBeGreaterThan(20);
+    expect(new Set(real.flatMap((shop) => shop.paymentMethods ?? []))).toEqual(new Set([
+      'cash', 'visacard', 'mastercard', 'paypal', 'cashcard', 'americanexpress', 'dinersclub', 'mobilepayment', 'sofort', 'prepayment',
+      'chargeforward', 'purchaseonaccount']));
+    expect(new Set(real.flatMap((shop) => shop.sales.map((sale: Json) => sale.pricePrefix)))).toEqual(new Set([0, 1, 2, 3, 4]));
+    expect(shops.some((shop) => shop.logo === '')).toBe(true);
+    expect(shops.some((shop) => shop.commissionType)).toBe(true);
+    expect(real.some((shop) => shop.openingHours === null)).toBe(true);
+    const hasRange = (shop: Json) => Object.values(shop.openingHours ?? {}).some((day) => (day as Json[]).some((r) => r.from && r.to));
+    expect(real.some((shop) => shop.openingHours && !hasRange(shop))).toBe(true);
+    expect(real.some((shop) => shop.openingHours && !('sunday' in shop.openingHours))).toBe(true);
+    expect(real.some((shop) => (shop.storeImages ?? []).length >= 2)).toBe(true);
+    expect(real.some((shop) => shop.cardImage)).toBe(true);
+    for (const city of ['Wien', 'Graz', 'Linz', 'Bratislava', 'Košice', 'München']) expect(real.some((shop) => shop.city === city), city).toBe(true);
+  });
+
+  it('speaks the requested language', async () => {
+    const [de, sk] = [await getShops([44], 'de'), await getShops([44], 'sk')];
+    expect(de[44].name).toBe(sk[44].name);
+    expect(de[44].description).not.toBe(sk[44].description);
+    expect(sk[44].description).toContain('Vitajte');
+  });
+
+  it('answers an empty id list with an empty map', async () => {
+    expect(await s.crm('GetShops', [['shops', ''], ['lang', 'de']])).toEqual({ statusCode: 0, shops: {} });
+  });
+
+  it.each([
+    ['a non-numeric id', '44,abc'],
+    ['ids joined by ";"', '44;45'],
+    ['a blank after the comma', '44, 45'],
+    ['a trailing comma', '44,'],
+    ['too many ids', Array.from({ length: 101 }, (_v, i) => i + 1).join(',')],
+  ])('answers %s with code 3', async (_case, ids) => {
+    expect((await s.crm('GetShops', [['shops', ids], ['lang', 'de']])).statusCode).toBe(3);
+  });
+
+  it('answers a missing shops parameter or an unknown language with code 3', async () => {
+    expect((await s.crm('GetShops', [['lang', 'de']])).statusCode).toBe(3);
+    expect((await s.crm('GetShops', [['shops', '1'], ['lang', 'fr']])).statusCode).toBe(3);
+  });
+});
+
+describe('GetTags', () => {
+  it('lists the category tree with every sub-category after its parent, in both languages', async () => {
+    const [de, sk] = [(await s.crm('GetTags', [['lang', 'de']])).tags, (await s.crm('GetTags', [['lang', 'sk']])).tags];
+    expect(de.map((t: Json) => t.id)).toEqual(sk.map((t: Json) => t.id));
+    const tops = de.filter((t: Json) => t.parent === 0);
+    expect(tops.length).toBeGreaterThanOrEqual(6);
+    let current = 0;
+    for (const tag of de) {
+      if (tag.parent === 0) current = tag.id;
+      else expect(tag.parent, tag.name).toBe(current);
+    }
+    expect(de.some((t: Json) => t.parent !== 0)).toBe(true);
+    expect(de.find((t: Json) => t.id === 1).name).toBe('Mode & Accessoires');
+    expect(sk.find((t: Json) => t.id === 1).name).toBe('Móda a doplnky');
+  });
+});
+
+describe('Autocomplete', () => {
+  it('suggests shop names holding the term, those beginning with it first', async () => {
+    const names: string[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'bou']]);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((n) => n.toLowerCase().includes('bou'))).toBe(true);
+    const cafe: string[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'cafe']]);
+    expect(cafe.length).toBeGreaterThan(0);
+    expect(cafe.every((n) => n.startsWith('Café'))).toBe(true);
+  });
+
+  it('suggests nothing for a term that matches nothing, and answers a missing term with code 3', async () => {
+    expect(await s.crm('Autocomplete', [['lang', 'de'], ['term', 'zzzq']])).toEqual([]);
+    expect(await s.crm('Autocomplete', [['lang', 'de']])).toMatchObject({ statusCode: 3 });
+  });
+});
