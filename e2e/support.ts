@@ -39,6 +39,8 @@ export function useJourney(options: { locale?: string } = {}): Journey {
 export async function openApp(j: Journey): Promise<void> {
   await j.page.goto(j.baseUrl);
   await j.page.locator('#loginUser').waitFor({ state: 'visible' });
+  // the first localisation runs 100 ms after start; a tap before it would be overtaken
+  await j.page.waitForFunction(() => localStorage.getItem('lang') !== null);
 }
 
 export async function logIn(j: Journey, user = DEMO.user, password = DEMO.password): Promise<void> {
