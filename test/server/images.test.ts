@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './helpers';
 import type { Json, TestServer } from './helpers';
@@ -10,7 +10,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const svgSize = (body: string) => {
-  const svg = new JSDOM(body, { contentType: 'image/svg+xml' }).window.document.documentElement;
+  const svg = new DOMParser().parseFromString(body, 'image/svg+xml').documentElement;
+  if (svg.nodeName !== 'svg') throw new Error('no SVG document');
   return [svg.getAttribute('width'), svg.getAttribute('height')].map(Number);
 };
 

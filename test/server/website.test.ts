@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, unwrap } from './helpers';
 import type { TestServer } from './helpers';
@@ -15,7 +15,7 @@ async function fragment(type: number, id: number, variant = '') {
   const res = await s.app.inject({ url: `/web/index.php?type=${type}&id=${id}${variant}&callback=web_cb&_=1` });
   return { res, html: res.statusCode === 200 ? (unwrap(res.body, 'web_cb').html as string) : '' };
 }
-const dom = (html: string) => new JSDOM(`<body>${html}</body>`).window.document;
+const dom = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
 const shopExists = async (id: string) => {
   const res = await s.app.inject({ url: `/crm/json?method=GetShops&shops=${id}&lang=de&callback=c&_=1` });
   return Object.keys(unwrap(res.body, 'c').shops).includes(id);
