@@ -15,6 +15,3 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-
-console.log(`\n  tembra app and reference services: ${origin}/`);
-console.log('  demo member: demo@tembra.example (member id 100001), password tembra2026\n');
