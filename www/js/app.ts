@@ -10,6 +10,7 @@ import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
+import { createShopFinder } from './shops';
 
 export interface AppOptions {
   doc: Document;
@@ -74,6 +75,18 @@ export function createApp(options: AppOptions): App {
   ops.user.update = user.update;
   ops.user.getCardnumber = user.getCardnumber;
   ops.user.whenMemberLoaded = user.whenMemberLoaded;
+  const shops = createShopFinder(ctx);
+  Object.assign(ops.shops, {
+    setOnlineShopModus: shops.list.setOnlineShopModus,
+    getOnlineShops: shops.list.getOnlineShops,
+    nearestShops: shops.list.nearestShops,
+    switchShopType: shops.list.switchShopType,
+    resetShopList: shops.list.resetShopList,
+    setShopType: shops.list.setShopType,
+    setSortEntryEnabled: shops.list.setSortEntryEnabled,
+    getCategories: shops.categories.getCategories,
+    getSingleDetail: shops.detail.getSingleDetail,
+  } satisfies Partial<typeof ops.shops>);
   bindLoginForm(doc, login);
   bindShell(ctx, {
     selectCountry: (country: Country, lang: Language) => {

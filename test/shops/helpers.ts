@@ -1,0 +1,89 @@
+import { buildApp, type BuildOptions, type TestApp } from '../support/app';
+import type { SentRequest } from '../support/fakes';
+
+type ObserverCallback = (entries: Array<{ isIntersecting: boolean; target: Element }>) => void;
+
+/** Stands in for the browser's IntersectionObserver, which jsdom lacks; `scrollToEnd` fires it. */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(readonly callback: ObserverCallback) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+
+export function installObserver(): void {
+  FakeIntersectionObserver.all = [];
+  (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIntersectionObserver;
+}
+
+/** The end of the shop list scrolls into view. */
+export function scrollToEnd(): void {
+  for (const o of FakeIntersectionObserver.all) o.callback(o.targets.map((target) => ({ isIntersecting: true, target })));
+}
+
+export interface Shop {
+  id: number;
+  name: string;
+  logo: string;
+  type: number;
+  commissionType: number | string;
+  commissionPct: number | string;
+  shortDescription: string;
+  lat?: number | string | null;
+  lng?: number | string | null;
+  [field: string]: unknown;
+}
+
+export function shop(id: number, fields: Partial<Shop> = {}): Shop {
+  return {
+    id,
+    name: `Shop ${id}`,
+    logo: `shop${id}.png`,
+    type: 1,
+    commissionType: 0,
+    commissionPct: 3,
+    shortDescription: `Teaser ${id}`,
+    lat: null,
+    lng: null,
+    ...fields,
+  };
+}
+
+export const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+/** Answers the last Search with the ids and the following GetShops with their records. */
+export async function answerPage(app: TestApp, ids: number[], records: Shop[] = ids.map((id) => shop(id))): Promise<void> {
+  await app.platform.http.last('Search').reply({ statusCode: 0, results: ids, count: ids.length });
+  await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: Object.fromEntries(records.map((r) => [String(r.id), r])) });
+}
+
+/** The app after start-up defaults, logged in, on the home screen. */
+export async function shopApp(options: BuildOptions = {}): Promise<TestApp> {
+  installObserver();
+  const app = await buildApp({ ...options, local: { token: 'tok', lang: 'de', ...options.local } });
+  const kept = { ...options.local };
+  app.startup.setDefaultValues();
+  // A test's own values win over the start-up defaults.
+  for (const [key, value] of Object.entries(kept)) app.platform.local.setItem(key, value);
+  app.ctx.screens.open('main', { history: 'clear' });
+  return app;
+}
+
+export const rows = (app: TestApp) => Array.from(app.doc.querySelectorAll<HTMLElement>('#shoplist .shop-row'));
+export const rowIds = (app: TestApp) => rows(app).map((r) => r.dataset.shopId);
+export const params = (req: SentRequest) => Object.fromEntries(req.own());
+export const stored = (app: TestApp, ...keys: string[]) => Object.fromEntries(keys.map((k) => [k, app.platform.local.getItem(k)]));
+export const visibleText = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+export function menu(app: TestApp, action: 'onlineshopping' | 'nearestShops' | 'categories'): void {
+  app.click(`#leftNav [data-action="${action}"]`);
+}

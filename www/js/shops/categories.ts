@@ -1,0 +1,138 @@
+import { html } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { CrmReply } from '../service/crm';
+import { failureDisplay, fragment, text } from './render';
+
+export interface Categories {
+  getCategories(parent: number): void;
+  getSpecCategories(catId: string | number): void;
+  changeSubCat(select: HTMLSelectElement): void;
+}
+
+interface Tag {
+  id?: unknown;
+  name?: unknown;
+  parent?: unknown;
+  count?: unknown;
+}
+
+const tagsOf = (reply: CrmReply): Tag[] =>
+  Array.isArray(reply?.tags) ? (reply.tags as unknown[]).filter((t): t is Tag => t !== null && typeof t === 'object') : [];
+
+export function createCategories(ctx: Ctx): Categories {
+  const { doc, local, crm, screens, l10n } = ctx;
+  const byId = (id: string) => doc.getElementById(id);
+  // Only the latest request of each kind may fill its place.
+  let listGeneration = 0;
+  let selectorGeneration = 0;
+
+  function getCategories(_parent: number): void {
+    screens.showLoading(l10n._('loginLoading'));
+    if (local.get('reload') === 'true') {
+      byId('externContentKat')?.replaceChildren();
+      local.set('reload', 'false');
+    }
+    ctx.ops.shops.setShopType();
+    const load = ++listGeneration;
+    crm.request({
+      method: 'GetTags',
+      params: [['lang', l10n.getLanguage()]],
+      timeout: 10000,
+      onSuccess(reply) {
+        if (load !== listGeneration) return;
+        const open = (tag: Tag) => () => {
+          ctx.ops.shops.getOnlineShops(text(tag.id), true, 'popularity');
+          screens.open('onlineshop', { transition: 'slide' });
+        };
+        const entries = tagsOf(reply)
+          .filter((tag) => text(tag.parent) === '0')
+          .map(
+            (tag) => html`<button type="button" class="category-entry" @click=${open(tag)}>
+              <span class="category-name">${text(tag.name)}</span><span class="category-badge">${text(tag.count)}</span>
+            </button>`,
+          );
+        byId('externContentKat')?.replaceChildren(fragment(doc, html`${entries}`, l10n));
+        screens.hideLoading();
+      },
+      onFailure() {
+        if (load !== listGeneration) return;
+        screens.hideLoading();
+        const retry = () => {
+          if (screens.current() !== 'categories') screens.open('categories');
+          getCategories(0);
+        };
+        byId('externContentKat')?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+        local.set('reload', 'true');
+      },
+    });
+  }
+
+  // The head entry holds a category name beside its catalogue text, so it is labelled here.
+  function labelHead(option: HTMLOptionElement): void {
+    const key = option.dataset.l10nHead;
+    if (!key) return;
+    const name = option.dataset.categoryName;
+    option.textContent = name === undefined ? l10n._(key) : `${l10n._(key)} ${name}`;
+  }
+  l10n.onLocalized(() => {
+    const head = byId('sel_select')?.querySelector<HTMLOptionElement>('option[data-l10n-head]');
+    if (head) labelHead(head);
+  });
+
+  function getSpecCategories(catId: string | number): void {
+    const current = text(catId);
+    const parentOfEntries = current === '' ? '0' : current;
+    const load = ++selectorGeneration;
+    crm.request({
+      method: 'GetTags',
+      params: [['lang', l10n.getLanguage()]],
+      timeout: 10000,
+      onSuccess(reply) {
+        if (load !== selectorGeneration) return;
+        let headName: string | undefined;
+        let entries: Tag[] = [];
+        for (const tag of tagsOf(reply)) {
+          if (text(tag.id) === current) {
+            // Only sub-categories listed after their parent are offered.
+            headName = text(tag.name);
+            entries = [];
+          }
+          if (text(tag.parent) === parentOfEntries) entries.push(tag);
+        }
+        const select = doc.createElement('select');
+        select.id = 'sel_select';
+        select.className = 'category-select';
+        const head = doc.createElement('option');
+        head.value = current;
+        head.dataset.l10nHead = headName === undefined ? 'categoryAll' : 'categoryIn';
+        if (headName !== undefined) head.dataset.categoryName = headName;
+        labelHead(head);
+        select.append(head);
+        for (const tag of entries) {
+          const option = doc.createElement('option');
+          option.value = text(tag.id);
+          option.textContent = text(tag.name);
+          select.append(option);
+        }
+        select.selectedIndex = 0;
+        select.addEventListener('change', () => changeSubCat(select));
+        byId('dropbox-cat')?.replaceChildren(select);
+      },
+      onFailure() {
+        if (load !== selectorGeneration) return;
+        screens.hideLoading();
+      },
+    });
+  }
+
+  function changeSubCat(select: HTMLSelectElement): void {
+    const online = (byId('myonoffswitch') as HTMLInputElement | null)?.checked ?? true;
+    local.set('modus', online ? 'online' : 'nearestshop');
+    ctx.ops.shops.resetShopList();
+    const value = select.value;
+    if (value === '') local.set('cat_id', '');
+    ctx.ops.shops.getOnlineShops(value, false, '');
+  }
+
+  return { getCategories, getSpecCategories, changeSubCat };
+}

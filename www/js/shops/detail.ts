@@ -1,0 +1,445 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { CrmReply } from '../service/crm';
+import { empty } from '../lib/format';
+import { renderSalePrice } from '../lib/price';
+import { safeHtml } from '../lib/sanitize';
+import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
+
+export interface Detail {
+  getSingleDetail(shopId: string | number): void;
+  setOffer(saleId: string | number): void;
+  initializeGoogleMap(shop: ShopDetail): void;
+}
+
+interface Range {
+  from?: unknown;
+  to?: unknown;
+}
+
+interface Sale {
+  id?: unknown;
+  logo?: unknown;
+  title?: unknown;
+  headline?: unknown;
+  description?: unknown;
+  disclaimer?: unknown;
+  url?: unknown;
+  defaultPrice?: unknown;
+  pricePrefix?: unknown;
+  salePrice?: unknown;
+  saleText?: unknown;
+}
+
+export interface ShopDetail {
+  id?: unknown;
+  name?: unknown;
+  logo?: unknown;
+  type?: unknown;
+  commissionType?: unknown;
+  commissionPct?: unknown;
+  description?: unknown;
+  contactName?: unknown;
+  street?: unknown;
+  zip?: unknown;
+  city?: unknown;
+  country?: unknown;
+  contactPhone?: unknown;
+  contactMobile?: unknown;
+  contactFax?: unknown;
+  contactEMail?: unknown;
+  website?: unknown;
+  openingHours?: unknown;
+  paymentMethods?: unknown;
+  storeImages?: unknown;
+  sales?: unknown;
+  cardImage?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+}
+
+const WEEK = [
+  ['monday', 'mondayShort'],
+  ['tuesday', 'tuesdayShort'],
+  ['wednesday', 'wednesdayShort'],
+  ['thursday', 'thursdayShort'],
+  ['friday', 'fridayShort'],
+  ['saturday', 'saturdayShort'],
+  ['sunday', 'sundayShort'],
+] as const;
+
+/** Payment code: picture under img/payments/ and catalogue key of the label. */
+export const PAYMENTS: Record<string, readonly [string, string]> = {
+  cash: ['euromoney.png', 'shopPaymentsCash'],
+  visacard: ['visa.png', 'shopPaymentsVisa'],
+  mastercard: ['mastercard.png', 'shopPaymentsMastercard'],
+  paypal: ['mastercard.png', 'shopPaymentsPayPal'],
+  cashcard: ['maestro.png', 'shopPaymentsCashcard'],
+  americanexpress: ['mastercard.png', 'shopPaymentsAmex'],
+  dinersclub: ['mastercard.png', 'shopPaymentsDinersClub'],
+  mobilepayment: ['mastercard.png', 'shopPaymentsMobilePayment'],
+  sofort: ['mastercard.png', 'shopPaymentsSofort'],
+  prepayment: ['mastercard.png', 'shopPaymentsPrepayment'],
+  chargeforward: ['mastercard.png', 'shopPaymentsChargeForward'],
+  purchaseonaccount: ['bill.png', 'shopPaymentsPurchaseOnAccount'],
+};
+
+/** The website as shown: without its scheme, up to a further "//". */
+export function websiteText(website: string): string {
+  const start = website.indexOf('//');
+  if (start < 0) return website;
+  const rest = website.slice(start + 2);
+  const end = rest.indexOf('//');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/**
+ * The address to open for a shop website: web addresses as they are, a bare host name as a
+ * secure web address, anything else (script or data addresses) not at all.
+ */
+export function websiteTarget(website: string): string | null {
+  if (/^https?:\/\//i.test(website)) return website;
+  if (website !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(website) && !website.startsWith('//')) return `https://${website}`;
+  return null;
+}
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false;
+
+function qualifies(range: unknown): range is Range {
+  if (range === null || typeof range !== 'object') return false;
+  const { from, to } = range as Range;
+  return text(from) !== '' && text(to) !== '';
+}
+
+export function createDetail(ctx: Ctx): Detail {
+  const { doc, local, crm, screens, l10n, settings } = ctx;
+  const _ = l10n._;
+  const area = () => doc.getElementById('singledetail');
+  // Only the last shop asked for may fill the screen.
+  let generation = 0;
+
+  const open = (url: string) => ctx.shell.openExternal(url);
+
+  function redirectUrl(memberId: string, shopId: string): string {
+    return `${settings.REDIRECT_URL}redirect.php?cid=${encodeURIComponent(memberId)}&crmid=${encodeURIComponent(shopId)}&force=1`;
+  }
+
+  function routeUrl(shop: ShopDetail): string {
+    return `${settings.ROUTE_PLANNER_URL}maps?daddr=${encodeURIComponent(text(shop.street))}+${encodeURIComponent(text(shop.city))}`;
+  }
+
+  function inlinePicture(src: string, alt: string): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.className = 'inline-picture';
+    img.src = src;
+    img.alt = alt;
+    img.width = 16;
+    img.height = 16;
+    return img;
+  }
+
+  // The redirect needs the member id; until the member record is there the button waits for it.
+  function goToOnlineShop(shopId: string) {
+    return (event: Event) => {
+      const button = event.currentTarget as HTMLButtonElement;
+      const status = button.querySelector('.redirect-status');
+      status?.replaceChildren(inlinePicture(settings.LOADERIMAGE, 'Please wait ...'));
+      button.disabled = true;
+      ctx.ops.user.whenMemberLoaded((memberId) => {
+        button.disabled = false;
+        if (memberId === null) {
+          status?.replaceChildren(inlinePicture(settings.ERRORIMAGE, 'Error'));
+          return;
+        }
+        status?.replaceChildren();
+        open(redirectUrl(memberId, shopId));
+      });
+    };
+  }
+
+  function cardBlock(shop: ShopDetail, where: 'wide-only' | 'narrow-only', alertText: string): TemplateResult {
+    const picture = crm.imageUrl(shop.cardImage, 340, 260);
+    return html`<div class="shop-card-block ${where}">
+      <hr class="separator" />
+      <h3 data-l10n-id="shopShoppingCard"></h3>
+      ${picture ? html`<img class="shop-card-picture" src=${picture} alt="" width="340" height="260" loading="lazy" />` : nothing}
+      <button type="button" class="btn btn-primary shop-card-button" @click=${() => ctx.platform.dialog.alert(alertText)}>
+        <span data-l10n-id="shopShoppingCardButton" data-l10n-break="br-below-992"></span>
+      </button>
+    </div>`;
+  }
+
+  function hoursList(hours: unknown): TemplateResult | typeof nothing {
+    if (hours === null || typeof hours !== 'object' || Array.isArray(hours)) return nothing;
+    const lines: TemplateResult[] = [];
+    for (const [day, key] of WEEK) {
+      const ranges = (hours as Record<string, unknown>)[day];
+      const [first, second] = Array.isArray(ranges) ? ranges : [];
+      if (qualifies(first)) lines.push(html`<span class="weekday" data-l10n-id=${key}></span> ${text(first.from)} - ${text(first.to)}<br />`);
+      if (qualifies(second)) lines.push(html`${text(second.from)} - ${text(second.to)}<br />`);
+    }
+    return lines.length ? html`<p class="shop-hours">${lines}</p>` : html`<p class="shop-hours" data-l10n-id="shopNoOpeningHours"></p>`;
+  }
+
+  function payments(methods: unknown): TemplateResult | typeof nothing {
+    if (!given(methods)) return nothing;
+    const codes = Array.isArray(methods) ? methods : [];
+    return html`<p><strong data-l10n-id="shopPayments"></strong></p>
+      <ul class="shop-payments">
+        ${codes.map((code) => {
+          const entry = PAYMENTS[text(code)];
+          if (!entry) return nothing;
+          return html`<li><img src=${`img/payments/${entry[0]}`} alt="" width="25" /> <span data-l10n-id=${entry[1]}></span></li>`;
+        })}
+      </ul>`;
+  }
+
+  function addressBlock(shop: ShopDetail): TemplateResult {
+    const phone = text(shop.contactPhone);
+    const mobile = text(shop.contactMobile);
+    const fax = text(shop.contactFax);
+    const email = text(shop.contactEMail);
+    const website = text(shop.website);
+    const openWebsite = (event: Event) => {
+      event.preventDefault();
+      const target = websiteTarget(website);
+      if (target) open(target);
+    };
+    // "Tel.:", "Mobil:" and "Fax:" keep the language the screen was built in.
+    return html`<div class="shop-info-part shop-address">
+      <p>
+        <strong class="shop-contact-name">${text(shop.contactName)}</strong><br />
+        ${text(shop.street)}<br />
+        ${text(shop.zip)} ${text(shop.city)}<br />
+        ${text(shop.country)}<br /><br />
+        ${phone ? html`${_('shopPhone')} <a href=${`tel:${phone}`}>${phone}</a><br />` : nothing}
+        ${mobile ? html`${_('shopMobile')} <a href=${`tel:${mobile}`}>${mobile}</a><br />` : nothing}
+        ${fax ? html`${_('shopFax')} ${fax}` : nothing}
+      </p>
+      <p>
+        <strong data-l10n-id="shopOnline"></strong><br />
+        <a href=${`mailto:${email}`}>${email}</a><br />
+        <a href="#" class="shop-website" @click=${openWebsite}>${websiteText(website)}</a>
+      </p>
+    </div>`;
+  }
+
+  function offers(sales: Sale[]): TemplateResult {
+    return html`<section class="shop-offers">
+      <h3>${_('shopCurrentOffers')}</h3>
+      <div class="swiper shop-slider offer-slider">
+        <div class="swiper-wrapper">
+          ${sales.map((sale) => {
+            const logo = crm.imageUrl(sale.logo, 120, 60);
+            return html`<div class="swiper-slide offer-tab" role="button" tabindex="0" data-sale-id=${text(sale.id)} @click=${() => setOffer(text(sale.id))}>
+              ${logo ? html`<img src=${logo} alt="" width="120" height="60" loading="lazy" />` : nothing}
+              <p class="offer-title">${text(sale.title)}</p>
+              <h4 class="offer-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</h4>
+            </div>`;
+          })}
+        </div>
+      </div>
+      ${sales.map((sale) => {
+        const logo = crm.imageUrl(sale.logo, 251, 251);
+        const target = crm.imageUrl(sale.url);
+        return html`<div class="offer-pane" data-sale-pane=${text(sale.id)} hidden>
+          <div class="offer-pane-row">
+            <div class="offer-pane-left">${logo ? html`<img src=${logo} alt="" width="251" height="251" loading="lazy" />` : nothing}</div>
+            <div class="offer-pane-right">
+              <h3>${text(sale.headline)}</h3>
+              <div class="server-markup">${safeHtml(text(sale.description))}</div>
+              ${given(sale.disclaimer) ? html`<br /><p class="offer-disclaimer">${text(sale.disclaimer)}</p>` : nothing}
+              <h4 class="offer-price offer-pane-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</h4>
+            </div>
+          </div>
+          ${target
+            ? html`<a class="btn btn-primary offer-action" href=${target} data-l10n-id="shopSpecial" @click=${(event: Event) => {
+                event.preventDefault();
+                open(target);
+              }}></a>`
+            : nothing}
+        </div>`;
+      })}
+    </section>`;
+  }
+
+  function storePictures(images: unknown): TemplateResult | typeof nothing {
+    if (!given(images)) return nothing;
+    const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
+    const full = names.map((name) => crm.imageUrl(name)!);
+    const view = (index: number) => (event: Event) => {
+      event.preventDefault();
+      void import('./lazy/viewer').then(({ openViewer }) => openViewer(doc, full, index)).catch(() => undefined);
+    };
+    return html`<section class="shop-pictures">
+      <h3 data-l10n-id="shopImages"></h3>
+      ${names.length
+        ? html`<div class="swiper shop-slider store-slider">
+            <div class="swiper-wrapper">
+              ${names.map(
+                (name, i) => html`<div class="swiper-slide">
+                  <a class="store-thumb" href=${full[i]!} @click=${view(i)}><img src=${crm.imageUrl(name, 276, 140)!} alt="" width="276" height="140" loading="lazy" /></a>
+                </div>`,
+              )}
+            </div>
+          </div>`
+        : nothing}
+    </section>`;
+  }
+
+  function build(shop: ShopDetail, shopId: string): TemplateResult {
+    const online = String(shop.type) === '1';
+    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 724, 350);
+    const hasCard = !empty(shop.cardImage);
+    // The card alert speaks the language the screen was built in.
+    const alertText = _('shopShoppingCardDescription');
+    const sales = Array.isArray(shop.sales) ? (shop.sales as unknown[]).filter((s): s is Sale => s !== null && typeof s === 'object') : [];
+
+    const top = html`<div class="detail-left">
+      ${logo ? html`<img class="detail-logo" src=${logo} alt=${text(shop.name)} width="724" height="350" />` : nothing}
+      <p class="detail-bonus">
+        ${isSet(shop.commissionType) ? html`<small data-l10n-id="upTo"></small> ` : nothing}${text(shop.commissionPct)}%
+        <small class="detail-bonus-word">tembra ${_('bonus')}</small>
+      </p>
+      ${hasCard ? cardBlock(shop, 'wide-only', alertText) : nothing}
+    </div>`;
+    const head = html`<div class="detail-head">
+      <div class="detail-head-text">
+        <h1 class="detail-name">${text(shop.name)}</h1>
+        <div class="detail-description server-markup">${safeHtml(text(shop.description))}</div>
+      </div>
+      ${typeIcon(shop.type, 'wide-only detail-type')}
+    </div>`;
+
+    if (online) {
+      return html`<div class="detail-grid">${top}<div class="detail-right">${head}</div></div>
+        <button type="button" class="btn btn-primary detail-online" @click=${goToOnlineShop(shopId)}>
+          <span data-l10n-id="shopOnlineshop"></span><span class="redirect-status"></span>
+        </button>`;
+    }
+
+    return html`<div class="detail-grid">
+      ${top}
+      <div class="detail-right">
+        ${head} ${sales.length ? offers(sales) : nothing}
+        <section class="shop-info">
+          <hr class="separator" />
+          <h3 data-l10n-id="shopAddress"></h3>
+          <div class="shop-info-parts">
+            ${addressBlock(shop)}
+            <div class="shop-info-part shop-opening">
+              <p><strong data-l10n-id="shopOpeningHours"></strong></p>
+              ${hoursList(shop.openingHours)}
+            </div>
+            <div class="shop-info-part">${payments(shop.paymentMethods)}</div>
+          </div>
+        </section>
+        ${storePictures(shop.storeImages)}
+        ${given(shop.lat)
+          ? html`<section class="shop-location">
+              <h3 data-l10n-id="shopMap"></h3>
+              <div class="shop-map"></div>
+              <button type="button" class="btn btn-primary shop-route" data-l10n-id="shopMapRoute" @click=${() => open(routeUrl(shop))}></button>
+            </section>`
+          : nothing}
+        ${hasCard ? cardBlock(shop, 'narrow-only', alertText) : nothing}
+      </div>
+    </div>`;
+  }
+
+  function initializeGoogleMap(shop: ShopDetail): void {
+    const el = area()?.querySelector<HTMLElement>('.shop-map');
+    if (!el) return;
+    const load = generation;
+    const lat = Number(shop.lat);
+    const lng = Number(shop.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    import('./lazy/map')
+      .then(({ showMap }) => {
+        if (load !== generation || !el.isConnected) return;
+        const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
+        showMap(el, place, settings.MAP_TILES_URL);
+      })
+      // Without the map the area stays empty; the rest of the screen stands.
+      .catch(() => el.replaceChildren());
+  }
+
+  function startSliders(): void {
+    const sliders = Array.from(area()?.querySelectorAll<HTMLElement>('.shop-slider') ?? []);
+    if (!sliders.length) return;
+    const load = generation;
+    import('./lazy/slider')
+      .then(({ startSlider }) => {
+        if (load !== generation) return;
+        for (const el of sliders) if (el.isConnected) startSlider(el);
+      })
+      .catch(() => undefined);
+  }
+
+  function setOffer(saleId: string | number): void {
+    let ids: unknown;
+    try {
+      ids = JSON.parse(local.get('sale_ids') ?? '[]');
+    } catch {
+      ids = [];
+    }
+    const chosen = String(saleId);
+    const panes = Array.from(area()?.querySelectorAll<HTMLElement>('[data-sale-pane]') ?? []);
+    for (const id of Array.isArray(ids) ? ids : []) {
+      for (const pane of panes) if (pane.dataset.salePane === text(id)) pane.toggleAttribute('hidden', text(id) !== chosen);
+    }
+  }
+
+  function getSingleDetail(shopId: string | number): void {
+    const id = text(shopId);
+    const load = ++generation;
+    const screen = doc.getElementById('singleobj');
+    if (ctx.device.platform === 'Android' && screen) screen.scrollTop = 0;
+    if (screens.current() !== 'singleobj') screens.open('singleobj');
+    area()?.replaceChildren();
+    screens.showLoading(_('loginLoading'));
+
+    const fail = () => {
+      if (load !== generation) return;
+      screens.hideLoading();
+      const retry = () => getSingleDetail(id);
+      area()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+    };
+
+    crm.request({
+      method: 'GetShops',
+      params: [
+        ['shops', id],
+        ['lang', l10n.getLanguage()],
+      ],
+      timeout: 10000,
+      onSuccess(reply: CrmReply) {
+        if (load !== generation) return;
+        const shop: unknown = reply?.shops?.[id];
+        if (shop === null || typeof shop !== 'object' || Array.isArray(shop)) {
+          fail();
+          return;
+        }
+        const record = shop as ShopDetail;
+        const sales = Array.isArray(record.sales) ? (record.sales as Sale[]) : [];
+        if (String(record.type) !== '1' && sales.length) local.set('sale_ids', JSON.stringify(sales.map((s) => s?.id)));
+        area()?.replaceChildren(fragment(doc, build(record, id), l10n));
+        if (String(record.type) !== '1') initializeGoogleMap(record);
+        startSliders();
+        screens.hideLoading();
+      },
+      onFailure: fail,
+    });
+  }
+
+  // Links inside a shop's own markup open outside, never in the app's view.
+  area()?.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.server-markup a[href]');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (/^https?:\/\//i.test(href)) open(href);
+  });
+
+  return { getSingleDetail, setOffer, initializeGoogleMap };
+}

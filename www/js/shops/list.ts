@@ -1,0 +1,381 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { CrmReply } from '../service/crm';
+import { calculateDistance, empty } from '../lib/format';
+import { safeHtml } from '../lib/sanitize';
+import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
+
+export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
+
+/** The entries of the sort selector: value, name sent as `s`, catalogue key. */
+export const SORT_ENTRIES = [
+  [1, 'popularity', 'sortOptionPopularity'],
+  [2, 'name', 'sortOptionAlphabet'],
+  [3, 'bonus', 'sortOptionBonus'],
+  [4, 'distance', 'sortOptionDistance'],
+  [5, 'relevance', 'sortOptionRelevance'],
+] as const;
+
+const PAGE_SIZE = 20;
+
+export interface ShopList {
+  getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void;
+  resetShopList(): void;
+  setShopType(): void;
+  switchShopType(online: boolean): void;
+  changeShopType(type: '1' | '2'): void;
+  setSelectSort(): void;
+  getSortNameByValue(): string;
+  sortOption(select: HTMLSelectElement): void;
+  setOnlineShopModus(modus: Modus): void;
+  nearestShops(): void;
+  webscroller(): void;
+  /** Selects entry 1 to 5 of the sort selector, when it exists. */
+  selectSortEntry(value: number): void;
+  setSortEntryEnabled(value: number, enabled: boolean): void;
+}
+
+export interface ShopListDeps {
+  /** Rebuilds the category selector above the list. */
+  getSpecCategories(catId: string): void;
+}
+
+/**
+ * The bonus of a list row: the percentage rounded to one decimal, halves up, in its shortest
+ * form (3.5, 4, 12.3). Rounded on the decimal value, so 1.15 gives 1.2 as it reads.
+ */
+export function listPercent(value: unknown): string | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const pct = Number(value);
+  if (!Number.isFinite(pct)) return null;
+  const tenths = Math.round(Number((pct * 10).toPrecision(12)));
+  return String(tenths / 10);
+}
+
+interface ShopRecord {
+  id?: unknown;
+  name?: unknown;
+  logo?: unknown;
+  type?: unknown;
+  commissionType?: unknown;
+  commissionPct?: unknown;
+  shortDescription?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+}
+
+export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
+  const { doc, local, crm, screens, l10n } = ctx;
+  const _ = l10n._;
+  const byId = (id: string) => doc.getElementById(id);
+  const list = () => byId('shoplist');
+  const sortSelect = () => byId('sortation_select') as HTMLSelectElement | null;
+  const shopSwitch = () => byId('myonoffswitch') as HTMLInputElement | null;
+
+  // A newer load makes every reply of an older one stale, so older rows never join a newer list.
+  let generation = 0;
+  let armed = false;
+  let scrollEnabled = false;
+
+  const positionInForce = () => local.get('placefinder') === 'true' && !empty(local.get('latitude'));
+
+  function setSwitch(online: boolean): void {
+    const el = shopSwitch();
+    if (el) el.checked = online;
+  }
+  const switchShowsOnline = () => shopSwitch()?.checked ?? true;
+
+  function resetShopList(): void {
+    list()?.replaceChildren();
+    if (ctx.device.platform === 'Android') {
+      const screen = byId('onlineshop');
+      if (screen) screen.scrollTop = 0;
+    }
+    local.set('offset', '0');
+  }
+
+  function setShopType(): void {
+    local.set('shop_type', switchShowsOnline() ? '1' : '2');
+  }
+
+  function setSelectSort(): void {
+    const holder = byId('sortselect');
+    if (!holder) return;
+    const select = doc.createElement('select');
+    select.id = 'sortation_select';
+    select.className = 'sort-select';
+    for (const [value, , key] of SORT_ENTRIES) {
+      const option = doc.createElement('option');
+      option.value = String(value);
+      option.setAttribute('data-l10n-id', key);
+      option.textContent = _(key);
+      select.append(option);
+    }
+    select.selectedIndex = 0;
+    select.addEventListener('change', () => sortOption(select));
+    holder.replaceChildren(select);
+  }
+
+  function getSortNameByValue(): string {
+    const select = sortSelect();
+    if (!select || select.selectedIndex < 0) return '';
+    const entry = SORT_ENTRIES.find(([value]) => String(value) === select.value);
+    return entry ? entry[1] : '';
+  }
+
+  function selectSortEntry(value: number): void {
+    const select = sortSelect();
+    if (select) select.value = String(value);
+  }
+
+  function setSortEntryEnabled(value: number, enabled: boolean): void {
+    const option = sortSelect()?.querySelector<HTMLOptionElement>(`option[value="${value}"]`);
+    if (option) option.disabled = !enabled;
+  }
+
+  function sortOption(select: HTMLSelectElement): void {
+    let name = SORT_ENTRIES.find(([value]) => String(value) === select.value)?.[1] ?? '';
+    if (name === 'distance') {
+      if (empty(local.get('latitude'))) {
+        ctx.platform.dialog.alert('No GPS coordinates!');
+        selectSortEntry(1);
+        name = 'popularity';
+      }
+      local.set('shop_type', '2');
+      setSwitch(false);
+    }
+    resetShopList();
+    getOnlineShops(local.get('cat_id') ?? '', false, name);
+  }
+
+  function changeShopType(type: '1' | '2'): void {
+    local.set('shop_type', type);
+    if (local.get('modus') === 'nearestshop' && type === '1') selectSortEntry(1);
+    resetShopList();
+    getOnlineShops(local.get('cat_id') ?? '', false, '');
+  }
+
+  function switchShopType(online: boolean): void {
+    changeShopType(online ? '1' : '2');
+  }
+
+  function onEndOfList(): void {
+    if (!scrollEnabled) return;
+    if (local.get('allowloading') === 'true' && local.get('same_offset') === '1') getOnlineShops('', false, '');
+  }
+
+  function webscroller(): void {
+    if (!armed) {
+      const sentinel = byId('shoplistEnd');
+      if (sentinel) {
+        screens.onEndOfList(sentinel, onEndOfList);
+        armed = true;
+      }
+    }
+    scrollEnabled = true;
+  }
+
+  function setOnlineShopModus(modus: Modus): void {
+    webscroller();
+    setSelectSort();
+    local.set('modus', modus);
+    local.set('cat_id', '');
+    if (modus !== 'search') setSortEntryEnabled(5, false);
+    if (modus !== 'category') {
+      setSwitch(true);
+      local.set('shop_type', '1');
+    }
+  }
+
+  function nearestShops(): void {
+    webscroller();
+    setSelectSort();
+    local.set('cat_id', '');
+    local.set('shop_type', '2');
+    setSwitch(false);
+    if (local.get('placefinder') === 'true') {
+      local.set('modus', 'nearestshop');
+      selectSortEntry(4);
+    } else {
+      local.set('modus', 'online');
+      selectSortEntry(1);
+    }
+    getOnlineShops('', true, '');
+  }
+
+  const openDetail = (id: unknown) => ctx.ops.shops.getSingleDetail(text(id));
+
+  function row(shop: ShopRecord, withDistance: boolean): TemplateResult {
+    const name = text(shop.name);
+    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 100, 50);
+    const pct = listPercent(shop.commissionPct);
+    const description = text(shop.shortDescription);
+    return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${text(shop.id)}>
+      ${typeIcon(shop.type, 'shop-row-type')}
+      <div class="shop-row-left">
+        <div class="shop-row-logo">
+          ${logo ? html`<img src=${logo} alt=${name} width="100" height="50" loading="lazy" decoding="async" />` : html`<span class="shop-row-logo-name">${name}</span>`}
+        </div>
+        ${pct === null
+          ? nothing
+          : html`<div class="shop-bonus">${isSet(shop.commissionType) ? html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small> ` : nothing}<span class="shop-bonus-pct">${pct}%</span></div>`}
+      </div>
+      <div class="shop-row-right">
+        <h2 class="shop-row-name">${name}</h2>
+        ${description === '' ? nothing : html`<div class="shop-row-short">${safeHtml(description)}</div>`}
+        ${withDistance
+          ? html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span>: ${calculateDistance(text(shop.lat), text(shop.lng), local)}km</p>`
+          : nothing}
+      </div>
+    </div>`;
+  }
+
+  function nothingFound(): TemplateResult {
+    const search = local.get('modus') === 'search';
+    const noPosition = local.get('placefinder') === 'false';
+    const openLocation = (event: Event) => {
+      event.preventDefault();
+      ctx.ops.location.setModal();
+    };
+    return html`<div class="shop-alert shop-nothing-found" role="status">
+      <p data-l10n-id=${search ? 'shopErrorNothingFound' : 'shopErrorNothingFoundArea'}></p>
+      ${noPosition
+        ? html`<p><a href="#" class="shop-nothing-found-link" @click=${openLocation} data-l10n-id="shopErrorNothingFoundPosition"></a>
+            <span data-l10n-id="shopErrorNothingFoundPositionEnd"></span></p>`
+        : html`<p><a href="#" class="shop-nothing-found-link" @click=${openLocation} data-l10n-id="shopErrorNothingFoundSearchAgain"></a></p>`}
+    </div>`;
+  }
+
+  function showFailure(retry: () => void): void {
+    scrollEnabled = true;
+    screens.hideLoading();
+    list()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+    local.set('reload', 'true');
+  }
+
+  function getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void {
+    const category = text(catId);
+    const load = ++generation;
+    // One load at a time from the end of the list; its reply or failure lets the next one go.
+    scrollEnabled = false;
+    local.set('same_offset', (local.get('same_offset') ?? '') + '1');
+    screens.showLoading(_('loginLoading'));
+    if (refresh) resetShopList();
+    if (local.get('reload') === 'true') {
+      resetShopList();
+      local.set('reload', 'false');
+    }
+    if (category !== '') local.set('cat_id', category);
+
+    const type = local.get('shop_type') ?? '';
+    const offset = local.get('offset') ?? '';
+    const withPosition = positionInForce() && type !== '1';
+    let lat = '';
+    let lng = '';
+    let range = '';
+    if (withPosition) {
+      lat = local.get('latitude') ?? '';
+      lng = local.get('longitude') ?? '';
+      range = local.get('range') ?? '';
+    }
+    if (local.get('range') === null) range = '50';
+
+    if (refresh) deps.getSpecCategories(category);
+    const sort = sortName !== '' ? sortName : getSortNameByValue();
+    const modus = local.get('modus');
+    const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : (local.get('cat_id') ?? '');
+
+    const params: Array<[string, string]> = [];
+    if (modus === 'search') params.push(['q', (byId('searchname') as HTMLInputElement | null)?.value ?? '']);
+    params.push(['t', t], ['type', type], ['lat', lat], ['lng', lng], ['range', range], ['s', sort], ['limit', String(PAGE_SIZE)], ['offset', offset]);
+    if (type === '1') params.push(['country', l10n.getCountry()]);
+
+    const current = () => load === generation;
+    const retry = () => {
+      if (screens.current() !== 'onlineshop') screens.open('onlineshop');
+      getOnlineShops(category, refresh, sort);
+    };
+    const fail = () => {
+      if (current()) showFailure(retry);
+    };
+
+    crm.request({
+      method: 'Search',
+      params,
+      timeout: 10000,
+      onSuccess(reply: CrmReply) {
+        if (!current()) return;
+        const ids: unknown[] = Array.isArray(reply?.results) ? reply.results : [];
+        if (Number(reply?.count) === PAGE_SIZE) {
+          local.set('allowloading', 'true');
+          local.set('offset', String(Number(local.get('offset') ?? 0) + PAGE_SIZE));
+          local.set('same_offset', '1');
+        } else {
+          local.set('allowloading', 'false');
+        }
+        requestShops(ids, type, current, fail);
+      },
+      onFailure: fail,
+    });
+  }
+
+  function requestShops(ids: unknown[], type: string, current: () => boolean, fail: () => void): void {
+    crm.request({
+      method: 'GetShops',
+      params: [
+        ['shops', ids.map(text).join(',')],
+        ['lang', l10n.getLanguage()],
+      ],
+      timeout: 10000,
+      onSuccess(reply: CrmReply) {
+        if (!current()) return;
+        const shops: Record<string, unknown> = reply?.shops !== null && typeof reply?.shops === 'object' ? reply.shops : {};
+        const withDistance = positionInForce() && type === '2';
+        const rows: TemplateResult[] = [];
+        for (const id of ids) {
+          const record = shops[text(id)];
+          if (record !== null && typeof record === 'object') rows.push(row(record as ShopRecord, withDistance));
+        }
+        const content = ids.length === 0 && local.get('offset') === '0' ? nothingFound() : html`${rows}`;
+        scrollEnabled = true;
+        list()?.append(fragment(doc, content, l10n));
+        screens.hideLoading();
+      },
+      onFailure: fail,
+    });
+  }
+
+  function bindRows(): void {
+    const el = list();
+    if (!el) return;
+    const open = (event: Event) => {
+      const target = event.target as Element | null;
+      const shopRow = target?.closest<HTMLElement>('.shop-row');
+      if (!shopRow) return;
+      // A link inside a shop's teaser must not take the app's own view elsewhere.
+      event.preventDefault();
+      openDetail(shopRow.dataset.shopId);
+    };
+    el.addEventListener('click', open);
+    el.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') open(event);
+    });
+  }
+  bindRows();
+
+  return {
+    getOnlineShops,
+    resetShopList,
+    setShopType,
+    switchShopType,
+    changeShopType,
+    setSelectSort,
+    getSortNameByValue,
+    sortOption,
+    setOnlineShopModus,
+    nearestShops,
+    webscroller,
+    selectSortEntry,
+    setSortEntryEnabled,
+  };
+}

@@ -1,0 +1,40 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import type { L10n } from '../shell/l10n';
+
+/**
+ * Renders a template into a fresh fragment and labels its keyed elements, so a page of rows
+ * costs the same however long the list already is.
+ */
+export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10n, 'label'>): DocumentFragment {
+  const frag = doc.createDocumentFragment();
+  render(template, frag);
+  l10n.label(frag);
+  return frag;
+}
+
+/**
+ * The failure display of the shop finder's screens: the warning and a large refresh control
+ * that repeats the failed load.
+ */
+export function failureDisplay(retry: () => void): TemplateResult {
+  return html`<div class="shop-failure">
+    <div class="shop-alert" role="alert" data-l10n-id="shopError"></div>
+    <button type="button" class="shop-retry" @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
+  </div>`;
+}
+
+/** The type icon of a shop: a globe for online shops, a map marker for real shops. */
+export function typeIcon(type: unknown, extraClass = ''): TemplateResult {
+  const online = String(type) === '1';
+  return html`<span class="shop-type-icon ${online ? 'icon-globe' : 'icon-marker'} ${extraClass}" aria-hidden="true"></span>`;
+}
+
+/** Present and neither 0, false nor the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
+
+/** A reply value as text; nothing for absent values. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
