@@ -20,9 +20,12 @@ class FakeIntersectionObserver {
   }
 }
 
+/** Puts in the two browser facilities that jsdom lacks: the end-of-list observer and media queries (a phone width). */
 export function installObserver(): void {
   FakeIntersectionObserver.all = [];
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIntersectionObserver;
+  window.matchMedia ??= (query: string) =>
+    ({ matches: false, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
 }
 
 /** The end of the shop list scrolls into view. */

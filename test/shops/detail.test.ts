@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestApp } from '../support/app';
+import { flush } from '../support/fakes';
+import { websiteTarget, websiteText } from '../../www/js/shops/detail';
+import { shop, shopApp, visibleText } from './helpers';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const MEMBER = { id: 100001, salutation: 'Frau', lastname: 'Muster' };
+const ONLINE = shop(42, {
+  type: 1,
+  commissionType: 1,
+  commissionPct: '4.50',
+  description: '<p>Mode <em>online</em></p><img src="x" onerror="alert(1)"><script>alert(2)</script>',
+  cardImage: 'card.png',
+});
+const week = (ranges: Array<[string, string]>) => ranges.map(([from, to]) => ({ from, to }));
+const REAL = shop(7, {
+  type: 2,
+  name: 'Feinkost Huber',
+  commissionPct: 3,
+  description: '<b>Delikatessen</b>',
+  contactName: 'Huber GmbH',
+  street: 'Graben 1',
+  zip: '1010',
+  city: 'Wien',
+  country: 'Österreich',
+  contactPhone: '+43 1 111',
+  contactMobile: '',
+  contactFax: '+43 1 112',
+  contactEMail: 'info@huber.example',
+  website: 'https://www.huber.example/laden',
+  openingHours: {
+    monday: week([['08:00', '12:00'], ['14:00', '18:00']]),
+    tuesday: week([['', ''], ['14:00', '18:00']]),
+    saturday: week([['09:00', '13:00'], ['', '']]),
+  },
+  paymentMethods: ['cash', 'paypal', 'sofort', 'chargeforward', 'bitcoin', 'purchaseonaccount'],
+  storeImages: ['laden1.jpg', 'laden2.jpg'],
+  cardImage: 'huber-card.png',
+  lat: 48.2087,
+  lng: 16.3706,
+  sales: [
+    { id: 501, logo: 'sale1.png', title: 'Käse', headline: 'Käsewoche', description: '<i>Bergkäse</i>', disclaimer: 'Solange der Vorrat reicht', url: 'flyer.pdf', defaultPrice: 12.9, pricePrefix: 2, salePrice: 9.9, saleText: '' },
+    { id: 502, logo: '', title: 'Wein', headline: 'Weinherbst', description: 'Grüner Veltliner', disclaimer: '', url: '', defaultPrice: '', pricePrefix: 0, salePrice: 7.5, saleText: '' },
+  ],
+});
+
+const area = (app: TestApp) => app.doc.getElementById('singledetail')!;
+const $ = (app: TestApp, selector: string) => area(app).querySelector<HTMLElement>(selector);
+const $$ = (app: TestApp, selector: string) => Array.from(area(app).querySelectorAll<HTMLElement>(selector));
+
+async function detail(app: TestApp, record: Record<string, unknown>, id = String(record.id)): Promise<void> {
+  app.ctx.ops.shops.getSingleDetail(id);
+  await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { [id]: record } });
+  // The sliders and the map load on demand.
+  await vi.dynamicImportSettled();
+  await flush();
+}
+
+describe('opening a shop', () => {
+  it('asks for that one shop behind the loading mask on the detail screen', async () => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getSingleDetail(42);
+    expect(app.ctx.screens.current()).toBe('singleobj');
+    expect(app.ctx.screens.loadingShown()).toBe(true);
+    expect(app.platform.http.last('GetShops').own()).toEqual([
+      ['shops', '42'],
+      ['lang', 'de'],
+    ]);
+  });
+
+  it.each([
+    ['a transport failure', (app: TestApp) => app.platform.http.last('GetShops').fail()],
+    ['a reply without the record', (app: TestApp) => app.platform.http.last('GetShops').reply({ shops: { 43: ONLINE } })],
+  ])('after %s shows the failure display, whose refresh control asks again for the same shop', async (_name, answer) => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getSingleDetail(42);
+    await answer(app);
+    expect(visibleText(area(app))).toBe('Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!');
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+    app.click($(app, '.shop-retry')!);
+    expect(app.platform.http.byMethod('GetShops').map((r) => r.param('shops'))).toEqual(['42', '42']);
+    expect(app.ctx.screens.history()).toEqual(['main']);
+  });
+
+  it('fills the screen only with the shop asked for last', async () => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getSingleDetail(42);
+    const first = app.platform.http.last('GetShops');
+    app.ctx.ops.shops.getSingleDetail(7);
+    await app.platform.http.last('GetShops').reply({ shops: { 7: REAL } });
+    await first.reply({ shops: { 42: ONLINE } });
+    expect(visibleText($(app, '.detail-name'))).toBe('Feinkost Huber');
+  });
+});
+
+describe('online shop', () => {
+  it('shows logo, the bonus as given, sanitised description and the button, and nothing of a real shop', async () => {
+    const app = await shopApp();
+    await detail(app, ONLINE);
+    expect($(app, '.detail-logo')!.getAttribute('src')).toBe('https://crm.test/uploads/shop42_724x350ec.png');
+    expect(visibleText($(app, '.detail-bonus'))).toBe('bis zu 4.50% tembra Bonus');
+    expect($(app, '.detail-description em')?.textContent).toBe('online');
+    expect($(app, '.detail-description script')).toBeNull();
+    expect($(app, '[onerror]')).toBeNull();
+    expect(visibleText($(app, '.detail-online'))).toBe('Direkt zum Onlineshop');
+    expect($$(app, '.shop-card-block').map((b) => b.className)).toEqual(['shop-card-block wide-only']);
+    expect($(app, '.shop-info')).toBeNull();
+    expect($(app, '.shop-map')).toBeNull();
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+  });
+
+  it('opens the redirect service with member id, shop id and force', async () => {
+    const app = await shopApp();
+    app.platform.session.setItem('user', JSON.stringify(MEMBER));
+    await detail(app, ONLINE);
+    app.click($(app, '.detail-online')!);
+    expect(app.platform.opened).toEqual(['https://go.test/redirect.php?cid=100001&crmid=42&force=1']);
+  });
+
+  it('waits for the member record before it redirects, and says so when none comes', async () => {
+    const app = await shopApp();
+    await detail(app, ONLINE);
+    app.click($(app, '.detail-online')!);
+    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Please wait ...');
+    expect(app.platform.opened).toEqual([]);
+    await app.platform.http.last('GetUser').fail();
+    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Error');
+    expect(app.platform.opened).toEqual([]);
+
+    app.click($(app, '.detail-online')!);
+    await app.platform.http.last('GetUser').reply({ user: MEMBER });
+    expect(app.platform.opened).toEqual(['https://go.test/redirect.php?cid=100001&crmid=42&force=1']);
+    expect($(app, '.detail-online img')).toBeNull();
+  });
+});
+
+describe('real shop', () => {
+  it('builds offers with hidden panes, and a tap on a tab shows its pane only', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    expect(app.platform.local.getItem('sale_ids')).toBe('[501,502]');
+    const tabs = $$(app, '.offer-tab');
+    expect(tabs.map((t) => visibleText(t.querySelector('.offer-title')))).toEqual(['Käse', 'Wein']);
+    expect(tabs[0]!.querySelector('img')!.getAttribute('src')).toBe('https://crm.test/uploads/sale1_120x60ec.png');
+    expect(tabs[1]!.querySelector('img')).toBeNull();
+    expect(visibleText(tabs[0]!.querySelector('.offer-price'))).toBe('statt € 12.90 nur € 9.90');
+    const shown = () => $$(app, '.offer-pane').filter((p) => !p.hidden).map((p) => p.dataset.salePane);
+    expect(shown()).toEqual([]);
+
+    app.click(tabs[1]!);
+    expect(shown()).toEqual(['502']);
+    app.click(tabs[0]!);
+    expect(shown()).toEqual(['501']);
+    const pane = $(app, '[data-sale-pane="501"]')!;
+    expect(pane.querySelector('img')!.getAttribute('src')).toBe('https://crm.test/uploads/sale1_251x251ec.png');
+    expect(visibleText(pane.querySelector('.offer-disclaimer'))).toBe('Solange der Vorrat reicht');
+    expect(pane.querySelector('.server-markup i')?.textContent).toBe('Bergkäse');
+    app.click(pane.querySelector('.offer-action')!);
+    expect(app.platform.opened).toEqual(['https://crm.test/uploads/flyer.pdf']);
+    expect($(app, '[data-sale-pane="502"] .offer-action')).toBeNull();
+    expect($(app, '[data-sale-pane="502"] .offer-disclaimer')).toBeNull();
+  });
+
+  it('shows address, contact links and the website without its scheme', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const address = $(app, '.shop-address')!;
+    expect(visibleText(address)).toBe(
+      'Huber GmbH Graben 1 1010 Wien Österreich Tel.: +43 1 111 Fax: +43 1 112 Online info@huber.example www.huber.example/laden',
+    );
+    expect(address.querySelector('a[href^="tel:"]')!.getAttribute('href')).toBe('tel:+43 1 111');
+    expect(address.querySelector('a[href^="mailto:"]')!.getAttribute('href')).toBe('mailto:info@huber.example');
+    app.click(address.querySelector('.shop-website')!);
+    expect(app.platform.opened).toEqual(['https://www.huber.example/laden']);
+  });
+
+  it('lists the hours, a second range without its own label', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const lines = $(app, '.shop-hours')!.innerHTML.split(/<br\s*\/?>/).map((l) => visibleText(Object.assign(app.doc.createElement('div'), { innerHTML: l })));
+    expect(lines.filter(Boolean)).toEqual(['Mo: 08:00 - 12:00', '14:00 - 18:00', '14:00 - 18:00', 'Sa: 09:00 - 13:00']);
+  });
+
+  it.each([
+    [{}, 'Derzeit sind keine Öffnungszeiten vorhanden'],
+    [{ monday: week([['', ''], ['', '']]), friday: [] }, 'Derzeit sind keine Öffnungszeiten vorhanden'],
+    [null, ''],
+    ['', ''],
+  ])('hours %j show %j under the heading', async (openingHours, text) => {
+    const app = await shopApp();
+    await detail(app, { ...REAL, openingHours });
+    expect(visibleText($(app, '.shop-opening'))).toBe(`Öffnungszeiten: ${text}`.trim());
+  });
+
+  it('lists the payment methods with their pictures; an unknown code gives no line', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const lines = $$(app, '.shop-payments li').map((li) => [li.querySelector('img')!.getAttribute('src'), visibleText(li)]);
+    expect(lines).toEqual([
+      ['img/payments/euromoney.png', 'Barzahlung'],
+      ['img/payments/mastercard.png', 'PayPal'],
+      ['img/payments/mastercard.png', 'SOFORT Überweisung'],
+      ['img/payments/mastercard.png', 'Nachnahme'],
+      ['img/payments/bill.png', 'Kauf auf Rechnung'],
+    ]);
+  });
+
+  it('shows store thumbnails that link to the full pictures, and starts both sliders', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const thumbs = $$(app, '.store-thumb');
+    expect(thumbs.map((a) => [a.getAttribute('href'), a.querySelector('img')!.getAttribute('src')])).toEqual([
+      ['https://crm.test/uploads/laden1.jpg', 'https://crm.test/uploads/laden1_276x140ec.jpg'],
+      ['https://crm.test/uploads/laden2.jpg', 'https://crm.test/uploads/laden2_276x140ec.jpg'],
+    ]);
+    expect($$(app, '.shop-slider').map((s) => s.classList.contains('swiper-initialized'))).toEqual([true, true]);
+  });
+
+  it('puts a map with the shop marker and info window, and a route button', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const marker = $(app, '.shop-map .leaflet-marker-icon');
+    expect(marker?.getAttribute('title')).toBe('Feinkost Huber');
+    app.click($(app, '.shop-route')!);
+    expect(app.platform.opened).toEqual(['https://maps.test/maps?daddr=Graben%201+Wien']);
+  });
+
+  it('without lat has no map and no route, and the rest is built', async () => {
+    const app = await shopApp();
+    await detail(app, { ...REAL, lat: null, sales: undefined, storeImages: [], paymentMethods: [] });
+    expect($(app, '.shop-location')).toBeNull();
+    expect($(app, '.shop-offers')).toBeNull();
+    expect(visibleText($(app, '.shop-pictures'))).toBe('Bilder zum Shop:');
+    expect($(app, '.store-slider')).toBeNull();
+    expect($(app, '.shop-payments li')).toBeNull();
+    expect(visibleText($(app, '.shop-address'))).toContain('Graben 1');
+  });
+
+  it('has the shopping card twice for the two widths, and its alert keeps the language of the build', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    expect($$(app, '.shop-card-block').map((b) => b.className)).toEqual(['shop-card-block wide-only', 'shop-card-block narrow-only']);
+    expect($(app, '.shop-card-picture')!.getAttribute('src')).toBe('https://crm.test/uploads/huber-card_340x260ec.png');
+    app.ctx.l10n.changeLanguage('sk');
+    app.click($(app, '.narrow-only .shop-card-button')!);
+    expect(app.platform.alerts).toEqual([
+      'Unsere Shopping Card bekommen Sie gratis bei uns in der Filiale! Kommen Sie gleich vorbei und kassieren Sie tolle Rabatte auf Ihren nächsten Einkauf.',
+    ]);
+    // The keyed labels follow the language; the offers heading, "Bonus" and "Tel.:" stay.
+    expect(visibleText($(app, '.shop-info h3'))).toBe('Adresa, otváracie hodiny a spôsoby platby');
+    expect(visibleText($(app, '.shop-offers h3'))).toBe('Aktuelle Angebote:');
+    expect(visibleText($(app, '.detail-bonus-word'))).toBe('tembra Bonus');
+  });
+
+  it('opens links inside the shop markup outside the app', async () => {
+    const app = await shopApp();
+    await detail(app, { ...REAL, description: '<a href="https://blog.example/x">Blog</a> <a href="javascript:alert(1)">x</a>' });
+    app.click($(app, '.detail-description a')!);
+    expect(app.platform.opened).toEqual(['https://blog.example/x']);
+  });
+});
+
+describe('website address', () => {
+  it.each([
+    ['https://www.shop.example/path', 'www.shop.example/path', 'https://www.shop.example/path'],
+    ['http://a.example//b', 'a.example', 'http://a.example//b'],
+    ['www.shop.example', 'www.shop.example', 'https://www.shop.example'],
+    ['javascript:alert(1)', 'javascript:alert(1)', null],
+    ['', '', null],
+  ])('%j shows as %j and opens %j', (website, shown, target) => {
+    expect(websiteText(website)).toBe(shown);
+    expect(websiteTarget(website)).toBe(target);
+  });
+});
