@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestApp } from '../support/app';
+import { hintFor, suggestionsOf } from '../../www/js/shops/search';
+import { answerPage, menu, params, range, scrollToEnd, shopApp } from './helpers';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const box = (app: TestApp) => app.doc.getElementById('searchname') as HTMLInputElement;
+const hint = (app: TestApp) => (app.doc.getElementById('searchhint') as HTMLInputElement).value;
+const options = (app: TestApp) => Array.from(app.doc.querySelectorAll<HTMLElement>('#searchautoresults [role="option"]'));
+
+function focus(app: TestApp): void {
+  box(app).dispatchEvent(new FocusEvent('focus'));
+}
+function type(app: TestApp, text: string): void {
+  for (let i = 1; i <= text.length; i++) {
+    box(app).value = text.slice(0, i);
+    box(app).dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+function key(app: TestApp, name: string, keyCode = 0): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: name, keyCode, bubbles: true, cancelable: true });
+  box(app).dispatchEvent(event);
+  return event;
+}
+
+describe('suggestions', () => {
+  it('asks from the third character with term and the language of the focus, and lists at most 195 px', async () => {
+    const app = await shopApp({ local: { lang: 'sk' } });
+    focus(app);
+    type(app, 'ze');
+    expect(app.platform.http.byMethod('Autocomplete')).toHaveLength(0);
+    type(app, 'zal');
+    const req = app.platform.http.last('Autocomplete');
+    expect(req.own()).toEqual([
+      ['lang', 'sk'],
+      ['term', 'zal'],
+    ]);
+    await req.reply(['Zalando', 'Zalando Lounge']);
+    expect(options(app).map((o) => o.textContent)).toEqual(['Zalando', 'Zalando Lounge']);
+    expect(app.doc.querySelector<HTMLElement>('#searchautoresults [role="listbox"]')!.style.maxHeight).toBe('195px');
+    expect(box(app).getAttribute('aria-expanded')).toBe('true');
+    expect(hint(app)).toBe('zalando');
+
+    // Back to two characters: no request, no list, no hint.
+    type(app, 'za');
+    expect(app.platform.http.byMethod('Autocomplete')).toHaveLength(1);
+    expect(options(app)).toHaveLength(0);
+    expect(hint(app)).toBe('');
+  });
+
+  it('shows only the suggestions of the latest term, and nothing after a failure', async () => {
+    const app = await shopApp();
+    focus(app);
+    type(app, 'mod');
+    const older = app.platform.http.last('Autocomplete');
+    type(app, 'mode');
+    await app.platform.http.last('Autocomplete').reply(['Modehaus']);
+    await older.reply(['Modul', 'Modem']);
+    expect(options(app).map((o) => o.textContent)).toEqual(['Modehaus']);
+    type(app, 'moden');
+    await app.platform.http.last('Autocomplete').fail();
+    expect(options(app)).toHaveLength(0);
+  });
+
+  it('moves through the list with the arrow keys and submits the chosen one with Enter', async () => {
+    const app = await shopApp();
+    focus(app);
+    type(app, 'sch');
+    await app.platform.http.last('Autocomplete').reply(['Schuhhaus', 'Schreibwaren']);
+    key(app, 'ArrowDown');
+    key(app, 'ArrowDown');
+    expect(box(app).getAttribute('aria-activedescendant')).toBe(options(app)[1]!.id);
+    expect(options(app)[1]!.getAttribute('aria-selected')).toBe('true');
+    key(app, 'Enter', 13);
+    expect(app.platform.http.byMethod('Search')).toHaveLength(1);
+    expect(params(app.platform.http.last('Search')).q).toBe('Schreibwaren');
+  });
+});
+
+describe('submit', () => {
+  it('a tap on a suggestion puts it into the box and submits exactly once, however often the box got the focus', async () => {
+    const app = await shopApp();
+    focus(app);
+    focus(app);
+    type(app, 'zal');
+    focus(app);
+    await app.platform.http.last('Autocomplete').reply(['Zalando']);
+    const option = options(app)[0]!;
+    app.click(option);
+    app.click(option);
+    expect(box(app).value).toBe('Zalando');
+    expect(app.platform.http.byMethod('Search')).toHaveLength(1);
+    expect(app.ctx.screens.current()).toBe('onlineshop');
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ q: 'Zalando', t: '', s: 'relevance', offset: '0', type: '1', country: 'AT' });
+    expect(app.platform.http.last('Search').own()[0]).toEqual(['q', 'Zalando']);
+  });
+
+  it('Enter submits once and keeps the platform from sending the form', async () => {
+    const app = await shopApp();
+    const sent = vi.fn();
+    app.doc.getElementById('searchshopsform')!.addEventListener('submit', sent);
+    focus(app);
+    box(app).value = 'a&b #c+d e';
+    const event = key(app, 'Enter', 13);
+    expect(event.defaultPrevented).toBe(true);
+    expect(sent).not.toHaveBeenCalled();
+    expect(app.platform.http.byMethod('Search')).toHaveLength(1);
+    // The text reaches the service whole, as one value.
+    expect(params(app.platform.http.last('Search')).q).toBe('a&b #c+d e');
+    expect(app.platform.local.getItem('modus')).toBe('search');
+  });
+
+  it('selects "Relevanz"; another sort order reloads the same search', async () => {
+    const app = await shopApp();
+    menu(app, 'onlineshopping');
+    box(app).value = 'schuh';
+    app.click('#searchshops');
+    const select = app.doc.getElementById('sortation_select') as HTMLSelectElement;
+    expect(select.value).toBe('5');
+    expect(select.options[4]!.disabled).toBe(false);
+    select.value = '2';
+    select.dispatchEvent(new Event('change'));
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ q: 'schuh', s: 'name', offset: '0' });
+  });
+
+  it('with the switch on real shops sends type 2 and the position in force, without a country', async () => {
+    const app = await shopApp({ local: { placefinder: 'true', latitude: '47.07', longitude: '15.44', range: '15' } });
+    (app.doc.getElementById('myonoffswitch') as HTMLInputElement).checked = false;
+    app.ctx.ops.shops.setShopType();
+    app.click('#searchshops');
+    const search = params(app.platform.http.last('Search'));
+    expect(search).toMatchObject({ q: '', type: '2', lat: '47.07', lng: '15.44', range: '15' });
+    expect(search.country).toBeUndefined();
+  });
+
+  it('as the first use of the list loads no further page; after a menu entry it does', async () => {
+    const app = await shopApp();
+    app.click('#searchshops');
+    await answerPage(app, range(1, 20));
+    scrollToEnd();
+    expect(app.platform.http.byMethod('Search')).toHaveLength(1);
+
+    menu(app, 'onlineshopping');
+    await answerPage(app, range(1, 20));
+    app.click('#searchshops');
+    await answerPage(app, range(1, 20));
+    scrollToEnd();
+    expect(app.platform.http.byMethod('Search')).toHaveLength(4);
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ offset: '20', s: 'relevance' });
+  });
+});
+
+describe('reply forms and the hint', () => {
+  it.each([
+    [['Zalando', 'Zara'], ['Zalando', 'Zara']],
+    [[{ label: 'Zalando', value: 'z' }, { value: 'Zara' }, 7, null], ['Zalando', 'Zara', '7']],
+    [{ statusCode: 0 }, []],
+  ])('%j gives %j', (reply, texts) => expect(suggestionsOf(reply)).toEqual(texts));
+
+  it.each([
+    ['zal', ['Zalando'], 'zalando'],
+    ['Zal', ['Bonprix', 'zalando'], 'Zalando'],
+    ['zalando', ['Zalando'], ''],
+    ['xyz', ['Zalando'], ''],
+  ])('typed %j with %j hints %j', (typed, list, hinted) => expect(hintFor(typed, list)).toBe(hinted));
+});
