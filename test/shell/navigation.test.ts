@@ -209,6 +209,14 @@ describe('side menu and content', () => {
     expect(app.shown('collapseThree')).toBe(true);
   });
 
+  it('a tap on the header under the veil closes the menu without acting', async () => {
+    const { app, spies } = await onHome();
+    app.click('#menubadge');
+    app.click('#custom_header [data-action="location"]');
+    expect(app.ctx.screens.menuOpen()).toBe(false);
+    expect(spies.setModal).not.toHaveBeenCalled();
+  });
+
   it('a tap in the side menu outside an entry keeps it open', async () => {
     const { app } = await onHome();
     app.click('#menubadge');

@@ -108,13 +108,14 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     },
   };
 
-  // With the side menu open, a tap in the content only closes the menu, as on a native drawer.
+  // With the side menu open, a tap anywhere but in the menu (the content under its veil, the
+  // header, the footer) only closes the menu, as on a native drawer.
   root.addEventListener(
     'click',
     (event) => {
       if (!screens.menuOpen()) return;
       const target = event.target as Element | null;
-      if (!target?.closest('#screens')) return;
+      if (!target || target.closest('.side-menu')) return;
       event.preventDefault();
       event.stopPropagation();
       screens.closeMenu();
