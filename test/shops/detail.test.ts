@@ -198,7 +198,7 @@ describe('real shop', () => {
   it('lists the payment methods with their pictures; an unknown code gives no line', async () => {
     const app = await shopApp();
     await detail(app, REAL);
-    const lines = $$(app, '.shop-payments li').map((li) => [li.querySelector('img')!.getAttribute('src'), visibleText(li)]);
+    const lines = $$(app, '.shop-payments li').map((li) => [li.querySelector('img')!.getAttribute('src')!.replace(/^.*\/img\//, 'img/'), visibleText(li)]);
     expect(lines).toEqual([
       ['img/payments/euromoney.png', 'Barzahlung'],
       ['img/payments/mastercard.png', 'PayPal'],

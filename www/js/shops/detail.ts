@@ -5,6 +5,12 @@ import { empty } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { safeHtml } from '../lib/sanitize';
 import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
+// Imported, so the build ships the pictures with the app.
+import euromoney from '../../img/payments/euromoney.png';
+import visa from '../../img/payments/visa.png';
+import mastercard from '../../img/payments/mastercard.png';
+import maestro from '../../img/payments/maestro.png';
+import bill from '../../img/payments/bill.png';
 
 export interface Detail {
   getSingleDetail(shopId: string | number): void;
@@ -68,20 +74,20 @@ const WEEK = [
   ['sunday', 'sundayShort'],
 ] as const;
 
-/** Payment code: picture under img/payments/ and catalogue key of the label. */
+/** Payment code: its picture (img/payments/) and the catalogue key of its label. */
 export const PAYMENTS: Record<string, readonly [string, string]> = {
-  cash: ['euromoney.png', 'shopPaymentsCash'],
-  visacard: ['visa.png', 'shopPaymentsVisa'],
-  mastercard: ['mastercard.png', 'shopPaymentsMastercard'],
-  paypal: ['mastercard.png', 'shopPaymentsPayPal'],
-  cashcard: ['maestro.png', 'shopPaymentsCashcard'],
-  americanexpress: ['mastercard.png', 'shopPaymentsAmex'],
-  dinersclub: ['mastercard.png', 'shopPaymentsDinersClub'],
-  mobilepayment: ['mastercard.png', 'shopPaymentsMobilePayment'],
-  sofort: ['mastercard.png', 'shopPaymentsSofort'],
-  prepayment: ['mastercard.png', 'shopPaymentsPrepayment'],
-  chargeforward: ['mastercard.png', 'shopPaymentsChargeForward'],
-  purchaseonaccount: ['bill.png', 'shopPaymentsPurchaseOnAccount'],
+  cash: [euromoney, 'shopPaymentsCash'],
+  visacard: [visa, 'shopPaymentsVisa'],
+  mastercard: [mastercard, 'shopPaymentsMastercard'],
+  paypal: [mastercard, 'shopPaymentsPayPal'],
+  cashcard: [maestro, 'shopPaymentsCashcard'],
+  americanexpress: [mastercard, 'shopPaymentsAmex'],
+  dinersclub: [mastercard, 'shopPaymentsDinersClub'],
+  mobilepayment: [mastercard, 'shopPaymentsMobilePayment'],
+  sofort: [mastercard, 'shopPaymentsSofort'],
+  prepayment: [mastercard, 'shopPaymentsPrepayment'],
+  chargeforward: [mastercard, 'shopPaymentsChargeForward'],
+  purchaseonaccount: [bill, 'shopPaymentsPurchaseOnAccount'],
 };
 
 /** The website as shown: without its scheme, up to a further "//". */
@@ -189,7 +195,7 @@ export function createDetail(ctx: Ctx): Detail {
         ${codes.map((code) => {
           const entry = PAYMENTS[text(code)];
           if (!entry) return nothing;
-          return html`<li><img src=${`img/payments/${entry[0]}`} alt="" width="25" /> <span data-l10n-id=${entry[1]}></span></li>`;
+          return html`<li><img src=${entry[0]} alt="" width="25" /> <span data-l10n-id=${entry[1]}></span></li>`;
         })}
       </ul>`;
   }
