@@ -15,6 +15,8 @@ const median = (xs: number[]) => {
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'de-AT' });
+  // tsx names inner functions with a __name helper that the page does not have
+  await context.addInitScript('globalThis.__name = (f) => f');
   return context.newPage();
 }
 
@@ -138,7 +140,7 @@ async function appendCost(browser: Browser, origin: string, template: Record<str
 }
 
 async function shopTemplate(origin: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${origin}/crm/json?method=Search&q=&t=&type=1&lat=&lng=&range=&s=1&limit=1&offset=0&country=AT&callback=cb&_=1`);
+  const r = await fetch(`${origin}/crm/json?method=Search&q=&t=&type=1&lat=&lng=&range=&s=popularity&limit=1&offset=0&country=AT&callback=cb&_=1`);
   const search = JSON.parse((await r.text()).replace(/^cb\(|\)$/g, ''));
   const id = search.results[0];
   const s = await fetch(`${origin}/crm/json?method=GetShops&shops=${id}&lang=de&callback=cb&_=2`);
