@@ -14,7 +14,9 @@ const demoPassword = setting('TEMBRA_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
 
 const app = await createServer({ dbFile: dbFile(), staticDir: resolve(ROOT, 'dist'), pushAuthKey, demoPassword, log: true });
 await app.listen({ port, host });
-console.log(`Tembra reference services on http://localhost:${port}/ (demo member ${DEMO_MEMBER.email} / ${DEMO_MEMBER.id})`);
+// The default demo password is public (README); one set by the operator is not echoed.
+const shownPassword = demoPassword === DEFAULT_DEMO_PASSWORD ? `password ${demoPassword}` : 'password from TEMBRA_DEMO_PASSWORD';
+console.log(`Tembra reference services on http://localhost:${port}/ (demo member ${DEMO_MEMBER.email} / ${DEMO_MEMBER.id}, ${shownPassword})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
