@@ -142,11 +142,15 @@ describe('automatic log-in', () => {
     ['a failure', (r: import('../support/fakes').SentRequest) => r.fail()],
   ])('after %s shows the empty form with focus in the user field and keeps everything', async (_n, answer) => {
     const app = await buildApp({ protected: remembered, local: { token: 'old', lang: 'de' } });
+    // a browser gives no focus to a field that is not shown
+    const shownAtFocus: boolean[] = [];
+    app.doc.getElementById('loginUser')!.addEventListener('focus', () => shownAtFocus.push(app.shown('loginUser')));
     await start(app, vi);
     await answer(app.platform.http.last('Login'));
     expect(waiting(app)).toBe(false);
     expect(shownMessages(app)).toEqual([]);
     expect(app.doc.activeElement?.id).toBe('loginUser');
+    expect(shownAtFocus).toEqual([true]);
     expect(app.platform.local.getItem('token')).toBe('old');
     expect(app.platform.protectedStorage.map.get('loginUser')).toBe('100001');
   });

@@ -134,13 +134,14 @@ export function createLogin(ctx: Ctx): Login {
       params: loginParams(user, pw, null),
       timeout: 30000,
       onSuccess(reply) {
-        if (successTests.isZero(reply)) {
+        const ok = successTests.isZero(reply);
+        if (ok) {
           screens.open('main', { transition: 'none', history: 'clear' });
           afterLogin(reply);
-        } else {
-          field('loginUser').focus();
         }
+        // A field inside the hidden form cannot take the focus, so the form comes back first.
         showWaiting(false);
+        if (!ok) field('loginUser').focus();
       },
       onFailure() {
         showWaiting(false);
