@@ -39,6 +39,20 @@ describe('wire form', () => {
   });
 
   it.each([
+    ['half an emoji at the end', 'Café \uD83D', 'Café \uFFFD'],
+    ['half an emoji at the start', '\uDE00 x', '\uFFFD x'],
+    ['a whole emoji', 'Pizza 🍕', 'Pizza 🍕'],
+  ])('sends a text with %s instead of throwing', (_name, value, arrives) => {
+    const { http, crm } = setup();
+    const onFailure = vi.fn();
+    expect(() => crm.request({ method: 'Search', params: [['q', value], ['lang', 'de']], timeout: 10000, onFailure })).not.toThrow();
+    expect(http.last().own()).toEqual([
+      ['q', arrives],
+      ['lang', 'de'],
+    ]);
+  });
+
+  it.each([
     ['AT', '', 'https://web.test/index.php?type=101&id=50'],
     ['DE', '&L=2', 'https://web.test/index.php?type=101&id=50&L=2'],
     ['SK', '&L=1', 'https://web.test/index.php?type=101&id=50&L=1'],
@@ -165,6 +179,7 @@ describe('image addresses', () => {
     ['shop.png', 100, 50, 'https://crm.test/uploads/shop_100x50ec.png'],
     ['a.b.jpg', 10, 20, 'https://crm.test/uploads/a_10x20ec.b'],
     ['../secret.png', undefined, undefined, 'https://crm.test/uploads/..%2Fsecret.png'],
+    ['logo\uD800.png', 100, 50, 'https://crm.test/uploads/logo%EF%BF%BD_100x50ec.png'],
     ['', 100, 50, null],
     [null, 100, 50, null],
     [undefined, undefined, undefined, null],

@@ -73,6 +73,10 @@ export function unwrapCallback(body: string, callbackName: string): { ok: true; 
   }
 }
 
+// A lone surrogate has no UTF-8 form and makes encodeURIComponent throw; it goes as U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const encode = (value: string) => encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+
 export function getLFor(country: string): string {
   if (country === 'SK') return '&L=1';
   if (country === 'DE') return '&L=2';
@@ -124,23 +128,23 @@ export function createCrm(deps: CrmDeps): Crm {
   }
 
   const encodeParams = (params: CrmRequest['params']) =>
-    params.map(([name, value]) => `&${name}=${encodeURIComponent(String(value))}`).join('');
+    params.map(([name, value]) => `&${name}=${encode(String(value))}`).join('');
 
   return {
     request(req) {
-      send(settings.JSON_URL + encodeURIComponent(req.method) + encodeParams(req.params), req.timeout, req.onSuccess, req.onFailure);
+      send(settings.JSON_URL + encode(req.method) + encodeParams(req.params), req.timeout, req.onSuccess, req.onFailure);
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
-      send(base + encodeURIComponent(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
+      send(base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;
-      if (width === undefined || height === undefined) return settings.UPLOADS_URL + encodeURIComponent(name);
+      if (width === undefined || height === undefined) return settings.UPLOADS_URL + encode(name);
       const [before, after] = name.split('.');
       // Without an extension there is no scaled variant; the plain picture serves.
-      if (after === undefined) return settings.UPLOADS_URL + encodeURIComponent(name);
-      return `${settings.UPLOADS_URL}${encodeURIComponent(before)}_${width}x${height}ec.${encodeURIComponent(after)}`;
+      if (after === undefined) return settings.UPLOADS_URL + encode(name);
+      return `${settings.UPLOADS_URL}${encode(before)}_${width}x${height}ec.${encode(after)}`;
     },
     getL: () => getLFor(deps.getCountry()),
     newSession() {
