@@ -206,6 +206,33 @@ describe('log-out', () => {
     expect(app.ctx.screens.history()).toEqual(['mainpage']);
   });
 
+  it('empties the three period tables and closes the transaction panels, leaving the open orders as they are', async () => {
+    const app = await loggedIn();
+    const tables = ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable', 'externOpenOrdersTable'];
+    // rows of the first member, as the transaction tables hold them
+    for (const id of tables) {
+      const row = app.doc.createElement('tr');
+      row.append(app.doc.createElement('td'));
+      app.doc.querySelector(`#${id} tbody`)!.append(row);
+    }
+    app.doc.getElementById('externOrdersTableSumAmount')!.textContent = '12,00 €';
+    app.ctx.screens.open('profile');
+    app.click('[data-panel="collapseOrder"]');
+    app.doc.getElementById('transactions_wrap')!.removeAttribute('hidden');
+    app.click('#menubadge');
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    const rows = (id: string) => app.doc.querySelectorAll(`#${id} tbody tr`).length;
+    expect(tables.map(rows)).toEqual([0, 0, 0, 1]);
+    expect(app.doc.querySelectorAll('#externOrdersTable tfoot tr')).toHaveLength(1);
+    expect(app.text('externOrdersTableSumAmount')).toBe('0 €');
+    expect(['transactions_wrap', 'collapseOrder', 'collapseOpenOrder'].map((id) => app.doc.getElementById(id)!.hasAttribute('hidden'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('leaves absent keys absent and sends an empty user without a member record', async () => {
     const app = await loggedIn();
     app.click('#headerLogoutButton_offcanvas');

@@ -156,7 +156,8 @@ export function createLogin(ctx: Ctx): Login {
       if (el) el.textContent = '0 €';
     }
     for (const id of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) {
-      byId(id)?.querySelectorAll('tr.entry').forEach((row) => row.remove());
+      // Entry rows live in the body; the heading and the sum row stay.
+      byId(id)?.querySelectorAll(':scope > tbody > tr').forEach((row) => row.remove());
     }
     for (const id of ['transactions_wrap', 'externOpenOrdersTable', 'collapseOrder', 'collapseOpenOrder']) {
       byId(id)?.setAttribute('hidden', '');
