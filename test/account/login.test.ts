@@ -218,6 +218,7 @@ describe('log-out', () => {
     app.doc.getElementById('externOrdersTableSumAmount')!.textContent = '12,00 €';
     app.ctx.screens.open('profile');
     app.click('[data-panel="collapseOrder"]');
+    app.click('[data-panel="collapseOpenOrder"]');
     app.doc.getElementById('transactions_wrap')!.removeAttribute('hidden');
     app.click('#menubadge');
     app.click('#headerLogoutButton_offcanvas');
@@ -231,6 +232,8 @@ describe('log-out', () => {
       true,
       true,
     ]);
+    const headings = ['collapseOrder', 'collapseOpenOrder'].map((id) => app.doc.querySelector(`[data-panel="${id}"]`)!.getAttribute('aria-expanded'));
+    expect(headings).toEqual(['false', 'false']);
   });
 
   it('leaves absent keys absent and sends an empty user without a member record', async () => {

@@ -162,6 +162,9 @@ export function createLogin(ctx: Ctx): Login {
     for (const id of ['transactions_wrap', 'externOpenOrdersTable', 'collapseOrder', 'collapseOpenOrder']) {
       byId(id)?.setAttribute('hidden', '');
     }
+    for (const id of ['collapseOrder', 'collapseOpenOrder']) {
+      doc.querySelector(`[data-panel="${id}"]`)?.setAttribute('aria-expanded', 'false');
+    }
   }
 
   function logout(): void {
