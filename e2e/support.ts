@@ -55,3 +55,34 @@ export async function openMenuEntry(j: Journey, selector: string): Promise<void>
 }
 
 export const localKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+/** Opens the app and logs the demo member in, up to the home screen. */
+export async function logInHome(j: Journey): Promise<void> {
+  await openApp(j);
+  await logIn(j);
+  await j.page.locator('#main').waitFor({ state: 'visible' });
+}
+
+/** Matches CRM requests (or their responses) of one method. */
+export const crmCall =
+  (method: string) =>
+  (r: { url(): string }): boolean =>
+    new URL(r.url()).searchParams.get('method') === method;
+
+/** The JSON of a callback-wrapped CRM reply. */
+export function unwrapReply<T = unknown>(text: string): T {
+  const start = text.indexOf('(');
+  const end = text.lastIndexOf(')');
+  return JSON.parse(start >= 0 && end > start ? text.slice(start + 1, end) : text) as T;
+}
+
+/** Asks the reference services directly, to compare what the member sees with what they hold. */
+export async function crm<T = unknown>(j: Journey, method: string, params: Record<string, string>): Promise<T> {
+  const url = new URL('crm/json', j.baseUrl);
+  url.searchParams.set('method', method);
+  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+  url.searchParams.set('callback', 'reply');
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${method}: HTTP ${response.status}`);
+  return unwrapReply<T>(await response.text());
+}
