@@ -179,6 +179,23 @@ describe('relabelling', () => {
     expect(app.doc.getElementById('loginPw')!.childNodes).toHaveLength(0);
   });
 
+  it('relabels the rest when markup from outside carries a key that is no catalogue text', async () => {
+    const app = await started();
+    const fragment = app.doc.createElement('div');
+    for (const key of ['constructor', 'toString', '__proto__', 'unknownKey']) {
+      const el = app.doc.createElement('span');
+      el.setAttribute('data-l10n-id', key);
+      fragment.append(el);
+    }
+    app.doc.getElementById('externContentHowto')!.append(fragment);
+    app.click('#countrySK');
+    // elements before and after the fragment
+    expect(label(app, '#leftNav [data-action="home"]')).toBe('Domov');
+    expect(app.doc.getElementById('headerGetLocationInput')!.getAttribute('placeholder')).toBe('Mesto alebo PSČ');
+    expect(app.text('loadingMask')).toBe('čakajte prosím');
+    expect([...fragment.children].map((el) => el.textContent)).toEqual(['constructor', 'toString', '__proto__', 'unknownKey']);
+  });
+
   it('the lookup gives the current language\'s text', async () => {
     const app = await started();
     expect(app.ctx.l10n._('to')).toBe('bis');

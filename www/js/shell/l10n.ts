@@ -42,7 +42,9 @@ export function createL10n(deps: L10nDeps): L10n {
     return c === 'DE' || c === 'SK' ? c : 'AT';
   };
 
-  const _ = (key: string): string => catalogue[getLanguage()][key] ?? catalogue.de[key] ?? key;
+  // Own entries only: a key such as "constructor" (markup from outside can carry any) is no text.
+  const text = (lang: Language, key: string) => (Object.hasOwn(catalogue[lang], key) ? catalogue[lang][key] : undefined);
+  const _ = (key: string): string => text(getLanguage(), key) ?? text('de', key) ?? key;
 
   function put(el: Element, key: string): void {
     const text = _(key);
