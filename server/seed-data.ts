@@ -194,6 +194,18 @@ export const ONLINE_SHOPS: OnlineShopSeed[] = [
   { name: 'Computerhaus Nord', categories: [201], countries: ['DE'], shortDe: 'PCs nach Maß', shortSk: 'Počítače na mieru' },
   { name: 'Feinschmecker Box', categories: [403], countries: ['DE'], shortDe: 'Kochboxen für zu Hause', shortSk: 'Boxy na varenie doma' },
   { name: '"Quote" & 100% Deals', categories: [2, 3], countries: ['AT', 'DE', 'SK'], shortDe: 'Tagesangebote mit bis zu 70% Rabatt', shortSk: 'Denné ponuky so zľavou až 70%' },
+  { name: 'Skiverleih Online', categories: [603], countries: ['AT'], shortDe: 'Ski und Snowboards online reservieren', shortSk: 'Rezervácia lyží a snowboardov online' },
+  { name: 'Trachtenstube', categories: [101, 102], countries: ['AT', 'DE'], shortDe: 'Trachtenmode für Damen und Herren', shortSk: 'Krojová móda pre dámy a pánov' },
+  { name: 'Kerzenzauber', categories: [301], countries: ['AT', 'DE'], shortDe: 'Kerzen und Wohnduft', shortSk: 'Sviečky a bytové vône' },
+  { name: 'Fahrradladen Online', categories: [603], countries: ['AT', 'DE', 'SK'], shortDe: 'Räder, Teile und Zubehör', shortSk: 'Bicykle, diely a príslušenstvo' },
+  { name: 'Küchenprofi', categories: [301, 403], countries: ['AT', 'DE'], shortDe: 'Töpfe, Pfannen und Messer', shortSk: 'Hrnce, panvice a nože' },
+  { name: 'Bürobedarf Direkt', categories: [201], countries: ['AT', 'DE'], shortDe: 'Papier, Ordner und Schreibwaren', shortSk: 'Papier, šanóny a písacie potreby' },
+  { name: 'Babywelt', categories: [7], countries: ['AT', 'DE'], shortDe: 'Kinderwagen und Babyausstattung', shortSk: 'Kočíky a výbavička pre bábätká' },
+  { name: 'Parfümerie Flakon', categories: [502], countries: ['AT', 'DE', 'SK'], shortDe: 'Düfte und Pflege', shortSk: 'Vône a starostlivosť' },
+  { name: 'Musikhaus Online', categories: [6], countries: ['AT', 'DE'], shortDe: 'Instrumente und Noten', shortSk: 'Hudobné nástroje a noty' },
+  { name: 'Bio-Kiste', categories: [403], countries: ['AT'], shortDe: 'Bio-Gemüse im Abo', shortSk: 'Bio zelenina v predplatnom' },
+  { name: 'Schmuckatelier', categories: [104], countries: ['AT', 'DE'], shortDe: 'Handgemachter Schmuck', shortSk: 'Ručne vyrábané šperky' },
+  { name: 'Autoteile 24', categories: [2], countries: ['AT', 'DE', 'SK'], shortDe: 'Ersatzteile für jedes Auto', shortSk: 'Náhradné diely pre každé auto' },
 ];
 
 export const PAYMENT_CODES = [

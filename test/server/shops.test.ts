@@ -17,7 +17,17 @@ const search = (over: Record<string, string | number> = {}) => {
   return s.crm('Search', order.filter((k) => k in p).map((k) => [k, p[k]] as Param));
 };
 const getShops = async (ids: number[], lang = 'de') => (await s.crm('GetShops', [['shops', ids.join(',')], ['lang', lang]])).shops as Record<string, Json>;
-const all = async (over: Record<string, string | number> = {}) => (await search({ limit: 100, ...over })).results as number[];
+/** Every match, page by page. */
+const all = async (over: Record<string, string | number> = {}) => {
+  const ids: number[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const page = (await search({ ...over, limit: 100, offset })).results as number[];
+    ids.push(...page);
+    if (page.length < 100) return ids;
+  }
+};
+/** Compares names as the search does: case and accents folded. */
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 describe('Search', () => {
   it('lists shops of one type, counting the page in count', async () => {
@@ -76,7 +86,7 @@ describe('Search', () => {
   it('sorts by relevance: names beginning with the text first', async () => {
     const ids = await all({ q: 'mo', s: 'relevance' });
     const shops = await getShops(ids);
-    const starts = ids.map((id) => shops[id].name.toLowerCase().startsWith('mo'));
+    const starts = ids.map((id) => fold(shops[id].name).startsWith('mo'));
     expect(starts[0]).toBe(true);
     expect(starts.indexOf(false)).toBeGreaterThan(0);
     expect(starts.slice(starts.indexOf(false)).includes(true)).toBe(false);
@@ -148,9 +158,10 @@ describe('Search', () => {
 
 describe('GetShops', () => {
   it('returns full shop records keyed by id, unknown ids left out', async () => {
-    const shops = await getShops([44, 1, 999999]);
-    expect(Object.keys(shops)).toEqual(['1', '44']);
-    const real = shops[44];
+    const [realId] = await all({ type: 2 });
+    const shops = await getShops([realId, 1, 999999]);
+    expect(Object.keys(shops).sort()).toEqual(['1', String(realId)].sort());
+    const real = shops[realId];
     for (const key of ['id', 'name', 'logo', 'type', 'commissionType', 'commissionPct', 'shortDescription', 'lat', 'lng', 'description',
       'contactName', 'street', 'zip', 'city', 'country', 'contactPhone', 'contactMobile', 'contactFax', 'contactEMail', 'website',
       'openingHours', 'paymentMethods', 'storeImages', 'sales', 'cardImage']) {
@@ -171,7 +182,9 @@ describe('GetShops', () => {
   });
 
   it('holds the variety the app has to show', async () => {
-    const shops = Object.values(await getShops(await all()));
+    const ids = await all();
+    const chunks = await Promise.all(Array.from({ length: Math.ceil(ids.length / 100) }, (_, i) => getShops(ids.slice(i * 100, i * 100 + 100))));
+    const shops = chunks.flatMap((chunk) => Object.values(chunk));
     const real = shops.filter((shop) => shop.type === 2);
     expect(shops.length).toBeGreaterThanOrEqual(80);
     expect(shops.filter((shop) => shop.type === 1).length).toBeGreaterThan(20);
@@ -191,10 +204,11 @@ describe('GetShops', () => {
   });
 
   it('speaks the requested language', async () => {
-    const [de, sk] = [await getShops([44], 'de'), await getShops([44], 'sk')];
-    expect(de[44].name).toBe(sk[44].name);
-    expect(de[44].description).not.toBe(sk[44].description);
-    expect(sk[44].description).toContain('Vitajte');
+    const [id] = await all({ type: 2 });
+    const [de, sk] = [await getShops([id], 'de'), await getShops([id], 'sk')];
+    expect(de[id].name).toBe(sk[id].name);
+    expect(de[id].description).not.toBe(sk[id].description);
+    expect(sk[id].description).toContain('Vitajte');
   });
 
   it('answers an empty id list with an empty map', async () => {
