@@ -90,6 +90,7 @@ describe('outcomes', () => {
     ['a body that is not JSON', (cb: string) => `${cb}({a:1})`],
     ['script in place of JSON', (cb: string) => `${cb}(globalThis.pwned = true)`],
     ['an empty body', () => ''],
+    ['a long tail of blanks and then junk', (cb: string) => `${cb}({"a":1})${' '.repeat(200000)}x`],
   ])('fails on %s', async (_name, body) => {
     const { http, crm } = setup();
     const onSuccess = vi.fn();
@@ -189,6 +190,8 @@ describe('image addresses', () => {
 
   it('keeps the unwrap strict about the callback name', () => {
     expect(unwrapCallback('cb_1([1,2])', 'cb_1')).toEqual({ ok: true, value: [1, 2] });
+    expect(unwrapCallback(' cb_1 ( [1,2] ) ;\n', 'cb_1')).toEqual({ ok: true, value: [1, 2] });
+    expect(unwrapCallback('cb_1([1,2]);;', 'cb_1')).toEqual({ ok: false });
     expect(unwrapCallback('cb_1([1,2])', 'cb_2')).toEqual({ ok: false });
     expect(getLFor('XX')).toBe('');
   });

@@ -60,7 +60,9 @@ export interface CrmDeps {
   getCountry: () => string;
 }
 
-const CALLBACK = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*;?\s*$/;
+// After the closing parenthesis: blanks, at most one ";", blanks. Written so that a long tail
+// of blanks is matched in linear time (two adjacent \s* would backtrack quadratically).
+const CALLBACK = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*(?:;\s*)?$/;
 
 /** Takes the JSON value out of `name(<json>)`; never evaluates the body. */
 export function unwrapCallback(body: string, callbackName: string): { ok: true; value: CrmReply } | { ok: false } {
