@@ -126,7 +126,7 @@ describe('shop finder', () => {
 
     // the end of the list brings the next page, appended after the first
     const second = await servicePage(j, { ...online, offset: '20' });
-    expect(second.length).toBeGreaterThan(0);
+    expect(second).toHaveLength(20);
     await page.locator('#shoplistEnd').scrollIntoViewIfNeeded();
     await waitForRows(page, [...first, ...second]);
     expect(new Set(await rowIds(page)).size).toBe(first.length + second.length);
