@@ -109,7 +109,25 @@ describe('sanitize', () => {
     ['<script>steal()</script>Text', 'Text'],
     ['<iframe src="https://example.org"></iframe>ok', 'ok'],
     ['<a href="https://example.org/x">Link</a>', '<a href="https://example.org/x">Link</a>'],
+    // app wiring: actions, screens, catalogue texts
+    ['<b data-action="logout">x</b>', '<b>x</b>'],
+    ['<span data-open="faq" data-country="SK">x</span>', '<span>x</span>'],
+    ['<i data-l10n-id="loginErrorPwWrong">Angebot</i>', '<i>Angebot</i>'],
+    ['<form action="/crm/json"><button>Senden</button></form>', '<button>Senden</button>'],
+    // the website's collapse links keep working
+    ['<a href="#faq1" data-toggle="collapse">Frage</a><div id="faq1">Antwort</div>', '<a href="#faq1" data-toggle="collapse">Frage</a><div id="faq1">Antwort</div>'],
   ])('%s', (markup, expected) => {
     expect(sanitize(markup)).toBe(expected);
+  });
+
+  it('drops an id that the app already uses, so lookups by id still find the app', () => {
+    const own = document.createElement('input');
+    own.id = 'myonoffswitch';
+    document.body.append(own);
+    try {
+      expect(sanitize('<input id="myonoffswitch"><p id="shopNote">x</p>')).toBe('<input><p id="shopNote">x</p>');
+    } finally {
+      own.remove();
+    }
   });
 });
