@@ -135,6 +135,24 @@ describe('online shop', () => {
     expect(app.platform.opened).toEqual(['https://go.test/redirect.php?cid=100001&crmid=42&force=1']);
     expect($(app, '.detail-online img')).toBeNull();
   });
+
+  it('does not redirect once the member has left the shop while the record was on its way', async () => {
+    const app = await shopApp();
+    await detail(app, ONLINE);
+    app.click($(app, '.detail-online')!);
+    await detail(app, { ...ONLINE, id: 43 });
+    await app.platform.http.last('GetUser').reply({ user: MEMBER });
+    expect(app.platform.opened).toEqual([]);
+  });
+
+  it.each([
+    ['missing', undefined, ''],
+    ['given', '4.50', '4.50%'],
+  ])('shows the bonus percentage only when it is %s', async (_n, pct, shown) => {
+    const app = await shopApp();
+    await detail(app, { ...ONLINE, commissionType: 0, commissionPct: pct });
+    expect(visibleText($(app, '.detail-bonus')!).replace(/\s*tembra.*$/, '')).toBe(shown);
+  });
 });
 
 describe('real shop', () => {
@@ -260,6 +278,27 @@ describe('real shop', () => {
     await detail(app, { ...REAL, description: '<a href="https://blog.example/x">Blog</a> <a href="javascript:alert(1)">x</a>' });
     app.click($(app, '.detail-description a')!);
     expect(app.platform.opened).toEqual(['https://blog.example/x']);
+  });
+
+  it('keeps links in a sale text from taking the app elsewhere', async () => {
+    const app = await shopApp();
+    const sale = { ...(REAL.sales as Array<Record<string, unknown>>)[0], saleText: '<a href="other.html">mehr</a> <a href="https://blog.example/sale">Blog</a>' };
+    await detail(app, { ...REAL, sales: [sale] });
+    const [relative, outside] = $$(app, '.offer-price a');
+    const tap = (el: HTMLElement) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tap(relative)).toBe(true);
+    expect(tap(outside)).toBe(true);
+    expect(app.platform.opened).toEqual(['https://blog.example/sale']);
+  });
+
+  it('gives no line for a payment code that only an object knows', async () => {
+    const app = await shopApp();
+    await detail(app, { ...REAL, paymentMethods: ['constructor', 'toString', 'cash'] });
+    expect($$(app, '.shop-payments li').map(visibleText)).toEqual(['Barzahlung']);
   });
 });
 

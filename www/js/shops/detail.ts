@@ -151,8 +151,14 @@ export function createDetail(ctx: Ctx): Detail {
       const status = button.querySelector('.redirect-status');
       status?.replaceChildren(inlinePicture(settings.LOADERIMAGE, 'Please wait ...'));
       button.disabled = true;
+      const shown = generation;
       ctx.ops.user.whenMemberLoaded((memberId) => {
         button.disabled = false;
+        // The member may have left this shop while the record was on its way.
+        if (shown !== generation || !button.isConnected || screens.current() !== 'singleobj') {
+          status?.replaceChildren();
+          return;
+        }
         if (memberId === null) {
           status?.replaceChildren(inlinePicture(settings.ERRORIMAGE, 'Error'));
           return;
@@ -193,7 +199,7 @@ export function createDetail(ctx: Ctx): Detail {
     return html`<p><strong data-l10n-id="shopPayments"></strong></p>
       <ul class="shop-payments">
         ${codes.map((code) => {
-          const entry = PAYMENTS[text(code)];
+          const entry = Object.prototype.hasOwnProperty.call(PAYMENTS, text(code)) ? PAYMENTS[text(code)] : undefined;
           if (!entry) return nothing;
           return html`<li><img src=${entry[0]} alt="" width="25" /> <span data-l10n-id=${entry[1]}></span></li>`;
         })}
@@ -304,7 +310,7 @@ export function createDetail(ctx: Ctx): Detail {
     const top = html`<div class="detail-left">
       ${logo ? html`<img class="detail-logo" src=${logo} alt=${text(shop.name)} width="724" height="350" />` : nothing}
       <p class="detail-bonus">
-        ${isSet(shop.commissionType) ? html`<small data-l10n-id="upTo"></small> ` : nothing}${text(shop.commissionPct)}%
+        ${isSet(shop.commissionType) ? html`<small data-l10n-id="upTo"></small> ` : nothing}${text(shop.commissionPct) === '' ? nothing : `${text(shop.commissionPct)}%`}
         <small class="detail-bonus-word">tembra ${_('bonus')}</small>
       </p>
       ${hasCard ? cardBlock(shop, 'wide-only', alertText) : nothing}
@@ -440,7 +446,9 @@ export function createDetail(ctx: Ctx): Detail {
 
   // Links inside a shop's own markup open outside, never in the app's view.
   area()?.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest<HTMLAnchorElement>('.server-markup a[href]');
+    const link = (event.target as Element | null)?.closest<HTMLAnchorElement | HTMLAreaElement>(
+      ':is(.server-markup, .offer-price) :is(a[href], area[href])',
+    );
     if (!link) return;
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
