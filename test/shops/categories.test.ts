@@ -93,6 +93,13 @@ describe('category screen', () => {
 });
 
 describe('category selector', () => {
+  it('keeps "Alle Shops" at the head when a tag comes without an id', async () => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getOnlineShops('', true, 'popularity');
+    await app.platform.http.last('GetTags').reply({ tags: [{ name: 'Ohne Nummer', parent: 0, count: 1 }, ...TAGS] });
+    expect(options(app)[0]).toEqual(['', 'Alle Shops']);
+  });
+
   it('outside a category offers "Alle Shops" and the top-level categories; a pick narrows and leaves a search', async () => {
     const app = await shopApp();
     (app.doc.getElementById('searchname') as HTMLInputElement).value = 'schuh';

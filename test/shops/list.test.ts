@@ -290,6 +290,20 @@ describe('sort selector', () => {
     await answerPage(app, [3], [shop(3, { type: 2, lat: 48.3, lng: 16.4 })]);
     expect(visibleText(rows(app)[0]!.querySelector('.shop-row-distance'))).toMatch(/^Entfernung: \d+km$/);
   });
+
+  it('gives a real shop without a position no made-up distance', async () => {
+    const app = await shopApp({ local: POSITION });
+    menu(app, 'nearestShops');
+    await answerPage(app, [3, 4], [shop(3, { type: 2, lat: null, lng: null }), shop(4, { type: 2, lat: 48.3, lng: 16.4 })]);
+    expect(rows(app).map((r) => r.querySelector('.shop-row-distance') !== null)).toEqual([false, true]);
+  });
+
+  it('after a log-out took the shop type away, a load goes out with the type the switch shows', async () => {
+    const app = await shopApp();
+    app.platform.local.removeItem('shop_type');
+    app.ctx.ops.shops.getOnlineShops('', false, 'popularity');
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ type: '1', country: 'AT' });
+  });
 });
 
 describe('shops near me and the type switch', () => {

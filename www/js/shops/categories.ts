@@ -92,7 +92,7 @@ export function createCategories(ctx: Ctx): Categories {
         let headName: string | undefined;
         let entries: Tag[] = [];
         for (const tag of tagsOf(reply)) {
-          if (text(tag.id) === current) {
+          if (current !== '' && text(tag.id) === current) {
             // Only sub-categories listed after their parent are offered.
             headName = text(tag.name);
             entries = [];

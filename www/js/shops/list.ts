@@ -223,7 +223,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       <div class="shop-row-right">
         <h2 class="shop-row-name">${name}</h2>
         ${description === '' ? nothing : html`<div class="shop-row-short">${safeHtml(description)}</div>`}
-        ${withDistance
+        ${withDistance && text(shop.lat) !== '' && text(shop.lng) !== ''
           ? html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span>: ${calculateDistance(text(shop.lat), text(shop.lng), local)}km</p>`
           : nothing}
       </div>
@@ -267,6 +267,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     }
     if (category !== '') local.set('cat_id', category);
 
+    // A log-out removes the shop type; the switch still shows which one is meant.
+    if (local.get('shop_type') === null) setShopType();
     const type = local.get('shop_type') ?? '';
     const offset = local.get('offset') ?? '';
     const withPosition = positionInForce() && type !== '1';
