@@ -79,6 +79,8 @@ describe('manual log-in', () => {
     [{ statusCode: 3 }, 'loginErrorResponse'],
     [{ statusCode: '0', token: 'x' }, 'loginErrorResponse'],
     [{ token: 'x' }, 'loginErrorResponse'],
+    [{ statusCode: 0 }, 'loginErrorResponse'],
+    [{ statusCode: 0, token: '' }, 'loginErrorResponse'],
   ])('reply %j shows %s and keeps the fields', async (reply, message) => {
     const app = await buildApp();
     type(app, 'demo@tembra.example', 'wrong');
@@ -139,6 +141,7 @@ describe('automatic log-in', () => {
 
   it.each([
     ['code 2', (r: import('../support/fakes').SentRequest) => r.reply({ statusCode: 2 })],
+    ['code 0 without a token', (r: import('../support/fakes').SentRequest) => r.reply({ statusCode: 0 })],
     ['a failure', (r: import('../support/fakes').SentRequest) => r.fail()],
   ])('after %s shows the empty form with focus in the user field and keeps everything', async (_n, answer) => {
     const app = await buildApp({ protected: remembered, local: { token: 'old', lang: 'de' } });

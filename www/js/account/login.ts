@@ -71,6 +71,10 @@ export function createLogin(ctx: Ctx): Login {
     return params;
   }
 
+  // A success code without a token would store "undefined" and send it as the member's token.
+  const hasToken = (reply: CrmReply) =>
+    (typeof reply?.token === 'string' && reply.token !== '') || typeof reply?.token === 'number';
+
   function afterLogin(reply: CrmReply): void {
     local.set('token', String(reply.token));
     ctx.ops.user.update();
@@ -93,7 +97,7 @@ export function createLogin(ctx: Ctx): Login {
       params: loginParams(user, pw, oldPw),
       timeout: 10000,
       onSuccess(reply) {
-        if (successTests.exactlyZero(reply)) {
+        if (successTests.exactlyZero(reply) && hasToken(reply)) {
           screens.open('main', { transition: 'fade', history: 'clear' });
           showWaiting(false);
           field('loginUser').value = '';
@@ -134,7 +138,7 @@ export function createLogin(ctx: Ctx): Login {
       params: loginParams(user, pw, null),
       timeout: 30000,
       onSuccess(reply) {
-        const ok = successTests.isZero(reply);
+        const ok = successTests.isZero(reply) && hasToken(reply);
         if (ok) {
           screens.open('main', { transition: 'none', history: 'clear' });
           afterLogin(reply);
