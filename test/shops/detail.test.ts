@@ -302,6 +302,52 @@ describe('real shop', () => {
   });
 });
 
+describe('store picture viewer', () => {
+  // jsdom lays nothing out and runs no transitions: a phone's width, and no opening animation.
+  beforeEach(() => {
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 390 });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduced-motion'), media: query, addEventListener() {}, removeEventListener() {} }));
+  });
+  afterEach(() => {
+    delete (document.documentElement as unknown as Record<string, unknown>).clientWidth;
+    vi.unstubAllGlobals();
+    document.querySelector('.pswp')?.remove();
+  });
+
+  const shownSlide = () => document.querySelector<HTMLElement>('.pswp .pswp__item[aria-hidden="false"]');
+  const picture = (slide: HTMLElement | null) => slide?.querySelector<HTMLImageElement>('img.pswp__img:not(.pswp__img--placeholder)') ?? null;
+  const proportion = (img: HTMLElement) => parseFloat(img.style.height) / parseFloat(img.style.width);
+
+  async function tapPicture(app: TestApp, index: number): Promise<void> {
+    app.click($$(app, '.store-thumb')[index]!);
+    await vi.dynamicImportSettled();
+    await flush();
+  }
+
+  it('opens at once on the tapped full-size picture, in its thumbnail\'s proportions until the file is in', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    // No full-size file has arrived (jsdom loads no pictures).
+    await tapPicture(app, 1);
+    const img = picture(shownSlide());
+    expect(img?.getAttribute('src')).toBe('https://crm.test/uploads/laden2.jpg');
+    expect(proportion(img!)).toBeCloseTo(140 / 276, 2);
+  });
+
+  it('lays each picture out in its own proportions once its file has loaded', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    await tapPicture(app, 0);
+    const img = picture(shownSlide())!;
+    Object.defineProperties(img, { naturalWidth: { value: 400 }, naturalHeight: { value: 800 } });
+    img.dispatchEvent(new Event('load'));
+    await flush();
+    const shown = picture(shownSlide())!;
+    expect(shown.getAttribute('src')).toBe('https://crm.test/uploads/laden1.jpg');
+    expect(proportion(shown)).toBeCloseTo(2, 2);
+  });
+});
+
 describe('website address', () => {
   it.each([
     ['https://www.shop.example/path', 'www.shop.example/path', 'https://www.shop.example/path'],

@@ -278,19 +278,19 @@ export function createDetail(ctx: Ctx): Detail {
   function storePictures(images: unknown): TemplateResult | typeof nothing {
     if (!given(images)) return nothing;
     const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
-    const full = names.map((name) => crm.imageUrl(name)!);
+    const pictures = names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
     const view = (index: number) => (event: Event) => {
       event.preventDefault();
-      void import('./lazy/viewer').then(({ openViewer }) => openViewer(doc, full, index)).catch(() => undefined);
+      void import('./lazy/viewer').then(({ openViewer }) => openViewer(doc, pictures, index)).catch(() => undefined);
     };
     return html`<section class="shop-pictures">
       <h3 data-l10n-id="shopImages"></h3>
       ${names.length
         ? html`<div class="swiper shop-slider store-slider">
             <div class="swiper-wrapper">
-              ${names.map(
-                (name, i) => html`<div class="swiper-slide">
-                  <a class="store-thumb" href=${full[i]!} @click=${view(i)}><img src=${crm.imageUrl(name, 276, 140)!} alt="" width="276" height="140" loading="lazy" /></a>
+              ${pictures.map(
+                ({ src, thumb }, i) => html`<div class="swiper-slide">
+                  <a class="store-thumb" href=${src} @click=${view(i)}><img src=${thumb} alt="" width="276" height="140" loading="lazy" /></a>
                 </div>`,
               )}
             </div>

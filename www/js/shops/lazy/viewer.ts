@@ -1,30 +1,52 @@
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 
-interface Size {
+export interface Picture {
+  /** The full-size file. */
+  src: string;
+  /** The thumbnail, shown while the full-size file loads. */
+  thumb: string;
+}
+
+interface Item {
+  src: string;
+  msrc: string;
   width: number;
   height: number;
 }
 
-// The store pictures come without their sizes; the viewer needs them before it opens.
-const FALLBACK: Size = { width: 1200, height: 800 };
+// The store pictures come without their sizes. Until a picture's own size is known it takes the
+// proportions of its thumbnail, so the thumbnail stands in undistorted while the file loads.
+const FALLBACK = { width: 1380, height: 700 } as const;
 
-function measure(doc: Document, src: string): Promise<Size> {
-  return new Promise((resolve) => {
-    const img = doc.createElement('img');
-    img.onload = () => resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : FALLBACK);
-    img.onerror = () => resolve(FALLBACK);
-    img.src = src;
+/**
+ * Opens the picture viewer at once on the tapped picture. Each picture's own size is taken from
+ * the file the viewer loads anyway; a picture whose size differs from the guess is laid out again.
+ */
+export function openViewer(doc: Document, pictures: readonly Picture[], index: number): PhotoSwipe {
+  const items: Item[] = pictures.map(({ src, thumb }) => ({ src, msrc: thumb, ...FALLBACK }));
+  const measured = new Set<number>();
+  let closed = false;
+  const viewer = new PhotoSwipe({ dataSource: items, index, appendToEl: doc.body });
+
+  function learn(i: number, img: HTMLImageElement): void {
+    const item = items[i];
+    if (closed || !item || measured.has(i) || img.naturalWidth <= 0 || img.naturalHeight <= 0) return;
+    measured.add(i);
+    if (item.width === img.naturalWidth && item.height === img.naturalHeight) return;
+    item.width = img.naturalWidth;
+    item.height = img.naturalHeight;
+    viewer.refreshSlideContent(i);
+  }
+
+  viewer.on('contentLoadImage', ({ content }) => {
+    const img = content.element as HTMLImageElement | undefined;
+    if (img?.tagName === 'IMG' && !measured.has(content.index)) {
+      img.addEventListener('load', () => learn(content.index, img), { once: true });
+    }
   });
-}
-
-/** Opens the picture viewer on the full-size pictures, at the tapped one. */
-export async function openViewer(doc: Document, sources: string[], index: number): Promise<PhotoSwipe> {
-  const sizes = await Promise.all(sources.map((src) => measure(doc, src)));
-  const viewer = new PhotoSwipe({
-    dataSource: sources.map((src, i) => ({ src, ...sizes[i]! })),
-    index,
-    appendToEl: doc.body,
+  viewer.on('destroy', () => {
+    closed = true;
   });
   viewer.init();
   return viewer;
