@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type TestApp } from '../support/app';
 import { SCREENS, type ScreenName } from '../../www/js/shell/screens';
+import { flush } from '../support/fakes';
+import { installObserver, observers, scrollToEnd, tallScreen } from '../shops/helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -140,5 +142,38 @@ describe('transitions', () => {
     app.ctx.screens.open('main', { transition: 'slide', history: 'clear' });
     expect(animations(app, 'main')).toEqual([]);
     expect(animations(app, 'mainpage')).toEqual([]);
+  });
+});
+
+describe('end-of-list signal', () => {
+  async function watchEnd() {
+    installObserver();
+    const app = await buildApp();
+    const sentinel = app.doc.getElementById('shoplistEnd')!;
+    const handler = vi.fn();
+    const end = app.ctx.screens.onEndOfList(sentinel, handler);
+    return { app, handler, end };
+  }
+
+  it('watches within the scrolling screen section, with its lead margin there', async () => {
+    const { app } = await watchEnd();
+    const [observer] = observers();
+    expect(observer!.options.root).toBe(app.doc.getElementById('onlineshop'));
+    expect(observer!.options.rootMargin).toBe('0px 0px 200px 0px');
+  });
+
+  it.each([
+    ['in view', true, 1],
+    ['out of view', false, 0],
+  ])('a recheck with the end %s calls the handler %i time(s), without any scrolling', async (_name, inView, calls) => {
+    const { handler, end } = await watchEnd();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    if (inView) tallScreen();
+    end.recheck();
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(calls);
+    scrollToEnd();
+    expect(handler).toHaveBeenCalledTimes(calls + 1);
   });
 });

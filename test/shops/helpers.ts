@@ -3,18 +3,36 @@ import type { SentRequest } from '../support/fakes';
 
 type ObserverCallback = (entries: Array<{ isIntersecting: boolean; target: Element }>) => void;
 
-/** Stands in for the browser's IntersectionObserver, which jsdom lacks; `scrollToEnd` fires it. */
+/**
+ * Stands in for the browser's IntersectionObserver, which jsdom lacks. Like the browser's, it
+ * reports a target once when it starts watching it, after the running task, and then at each
+ * change: `scrollToEnd` brings the end of the list into view.
+ */
 class FakeIntersectionObserver {
   static all: FakeIntersectionObserver[] = [];
+  /** What a fresh look finds: false for a list longer than the screen, true for a tall screen. */
+  static endInView = false;
   readonly targets: Element[] = [];
-  constructor(readonly callback: ObserverCallback) {
+  constructor(
+    readonly callback: ObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
     FakeIntersectionObserver.all.push(this);
   }
   observe(target: Element) {
+    if (this.targets.includes(target)) return;
     this.targets.push(target);
+    void Promise.resolve().then(() => {
+      if (this.targets.includes(target)) this.callback([{ isIntersecting: FakeIntersectionObserver.endInView, target }]);
+    });
   }
-  unobserve() {}
-  disconnect() {}
+  unobserve(target: Element) {
+    const i = this.targets.indexOf(target);
+    if (i >= 0) this.targets.splice(i, 1);
+  }
+  disconnect() {
+    this.targets.length = 0;
+  }
   takeRecords() {
     return [];
   }
@@ -23,6 +41,7 @@ class FakeIntersectionObserver {
 /** Puts in the two browser facilities that jsdom lacks: the end-of-list observer and media queries (a phone width). */
 export function installObserver(): void {
   FakeIntersectionObserver.all = [];
+  FakeIntersectionObserver.endInView = false;
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIntersectionObserver;
   window.matchMedia ??= (query: string) =>
     ({ matches: false, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
@@ -32,6 +51,14 @@ export function installObserver(): void {
 export function scrollToEnd(): void {
   for (const o of FakeIntersectionObserver.all) o.callback(o.targets.map((target) => ({ isIntersecting: true, target })));
 }
+
+/** A screen so tall that the end of the list stays in view whatever the list holds. */
+export function tallScreen(): void {
+  FakeIntersectionObserver.endInView = true;
+}
+
+/** The observers created so far, with the options they were created with. */
+export const observers = (): ReadonlyArray<{ readonly options: IntersectionObserverInit; readonly targets: readonly Element[] }> => FakeIntersectionObserver.all;
 
 export interface Shop {
   id: number;

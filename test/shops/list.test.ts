@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
 import { listPercent } from '../../www/js/shops/list';
-import { answerPage, menu, params, range, rowIds, rows, scrollToEnd, shop, shopApp, stored, visibleText } from './helpers';
+import { flush } from '../support/fakes';
+import { answerPage, menu, params, range, rowIds, rows, scrollToEnd, shop, shopApp, stored, tallScreen, visibleText } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -129,6 +130,25 @@ describe('paging', () => {
     expect(rows(app)).toHaveLength(20);
     expect(app.doc.querySelector('.shop-nothing-found')).toBeNull();
     expect(app.platform.local.getItem('allowloading')).toBe('false');
+  });
+
+  it('on a screen where the end stays in view, each appended page brings the next until a short one', async () => {
+    const app = await shopApp();
+    tallScreen();
+    menu(app, 'onlineshopping');
+    const offsets = () => app.platform.http.byMethod('Search').map((r) => r.param('offset'));
+    // Two ids without a record make the first page shorter still.
+    await answerPage(app, range(1, 20), range(1, 18).map((id) => shop(id)));
+    await flush();
+    expect(offsets()).toEqual(['0', '20']);
+    await answerPage(app, range(21, 20));
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '40']);
+    await answerPage(app, range(41, 5));
+    await flush();
+    expect(offsets()).toEqual(['0', '20', '40']);
+    expect(rows(app)).toHaveLength(43);
+    expect(stored(app, 'allowloading', 'offset')).toEqual({ allowloading: 'false', offset: '40' });
   });
 
   it('does not load on scrolling before an entry armed it', async () => {

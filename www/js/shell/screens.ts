@@ -69,7 +69,12 @@ export interface Screens {
   toggleMenu(): void;
   menuOpen(): boolean;
   /** Calls `handler` whenever `sentinel` scrolls into view within its screen. */
-  onEndOfList(sentinel: Element, handler: () => void): void;
+  onEndOfList(sentinel: Element, handler: () => void): EndOfList;
+}
+
+export interface EndOfList {
+  /** Reports once more whether the end is in view, e.g. after rows were appended that did not push it out. */
+  recheck(): void;
 }
 
 const TRANSITION_MS = 280;
@@ -180,14 +185,22 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     menuOpen: () => doc.body.classList.contains('menu-open'),
     onEndOfList(sentinel, handler) {
       const view = doc.defaultView as (Window & typeof globalThis) | null;
-      if (!view || typeof view.IntersectionObserver !== 'function') return;
+      if (!view || typeof view.IntersectionObserver !== 'function') return { recheck() {} };
+      // The screen section is what scrolls, so the lead margin counts inside it.
       const observer = new view.IntersectionObserver(
         (entries) => {
           if (entries.some((e) => e.isIntersecting)) handler();
         },
-        { rootMargin: '0px 0px 200px 0px' },
+        { root: sentinel.closest('.screen'), rootMargin: '0px 0px 200px 0px' },
       );
       observer.observe(sentinel);
+      return {
+        // The observer reports only changes; a fresh observation reports the present state once.
+        recheck() {
+          observer.unobserve(sentinel);
+          observer.observe(sentinel);
+        },
+      };
     },
   };
 }

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { CrmReply } from '../service/crm';
+import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
 import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
@@ -74,7 +75,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   // A newer load makes every reply of an older one stale, so older rows never join a newer list.
   let generation = 0;
-  let armed = false;
+  let endOfList: EndOfList | null = null;
   let scrollEnabled = false;
 
   const positionInForce = () => local.get('placefinder') === 'true' && !empty(local.get('latitude'));
@@ -165,12 +166,9 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function webscroller(): void {
-    if (!armed) {
+    if (!endOfList) {
       const sentinel = byId('shoplistEnd');
-      if (sentinel) {
-        screens.onEndOfList(sentinel, onEndOfList);
-        armed = true;
-      }
+      if (sentinel) endOfList = screens.onEndOfList(sentinel, onEndOfList);
     }
     scrollEnabled = true;
   }
@@ -342,6 +340,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         scrollEnabled = true;
         list()?.append(fragment(doc, content, l10n));
         screens.hideLoading();
+        // A short page or a tall screen can leave the end in view, which the signal does not report again.
+        endOfList?.recheck();
       },
       onFailure: fail,
     });
