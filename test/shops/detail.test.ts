@@ -5,7 +5,10 @@ import { websiteTarget, websiteText } from '../../www/js/shops/detail';
 import { shop, shopApp, visibleText } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const MEMBER = { id: 100001, salutation: 'Frau', lastname: 'Muster' };
 const ONLINE = shop(42, {
@@ -244,6 +247,32 @@ describe('real shop', () => {
     expect(marker?.getAttribute('title')).toBe('Feinkost Huber');
     app.click($(app, '.shop-route')!);
     expect(app.platform.opened).toEqual(['https://maps.test/maps?daddr=Graben%201+Wien']);
+  });
+
+  it('takes down the map and sliders of the shop shown before it builds the next', async () => {
+    const app = await shopApp();
+    // The window's resize listeners that are still in place.
+    const listening = new Set<unknown>();
+    const add = window.addEventListener.bind(window);
+    const remove = window.removeEventListener.bind(window);
+    vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: unknown, options?: unknown) => {
+      if (type === 'resize') listening.add(listener);
+      add(type, listener as EventListener, options as AddEventListenerOptions);
+    });
+    vi.spyOn(window, 'removeEventListener').mockImplementation((type: string, listener: unknown, options?: unknown) => {
+      if (type === 'resize') listening.delete(listener);
+      remove(type, listener as EventListener, options as EventListenerOptions);
+    });
+
+    await detail(app, REAL);
+    const first = { map: $(app, '.shop-map')!, sliders: $$(app, '.shop-slider') };
+    const forOneShop = listening.size;
+    expect(forOneShop).toBeGreaterThan(0);
+    await detail(app, { ...REAL, id: 8 });
+    await detail(app, { ...REAL, id: 9 });
+    expect(listening.size).toBe(forOneShop);
+    expect(first.map.querySelector('.leaflet-pane')).toBeNull();
+    expect(first.sliders.map((s) => s.classList.contains('swiper-initialized'))).toEqual([false, false]);
   });
 
   it('without lat has no map and no route, and the rest is built', async () => {

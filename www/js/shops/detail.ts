@@ -123,6 +123,14 @@ export function createDetail(ctx: Ctx): Detail {
   const area = () => doc.getElementById('singledetail');
   // Only the last shop asked for may fill the screen.
   let generation = 0;
+  // The map and sliders of the shop shown: each holds listeners on the window until it is let go.
+  let disposers: Array<() => void> = [];
+
+  function disposeWidgets(): void {
+    const pending = disposers;
+    disposers = [];
+    for (const dispose of pending) dispose();
+  }
 
   const open = (url: string) => ctx.shell.openExternal(url);
 
@@ -370,7 +378,8 @@ export function createDetail(ctx: Ctx): Detail {
       .then(({ showMap }) => {
         if (load !== generation || !el.isConnected) return;
         const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
-        showMap(el, place, settings.MAP_TILES_URL);
+        const map = showMap(el, place, settings.MAP_TILES_URL);
+        disposers.push(() => map.remove());
       })
       // Without the map the area stays empty; the rest of the screen stands.
       .catch(() => el.replaceChildren());
@@ -383,7 +392,11 @@ export function createDetail(ctx: Ctx): Detail {
     import('./lazy/slider')
       .then(({ startSlider }) => {
         if (load !== generation) return;
-        for (const el of sliders) if (el.isConnected) startSlider(el);
+        for (const el of sliders) {
+          if (!el.isConnected) continue;
+          const slider = startSlider(el);
+          disposers.push(() => slider.destroy(true, true));
+        }
       })
       .catch(() => undefined);
   }
@@ -408,6 +421,7 @@ export function createDetail(ctx: Ctx): Detail {
     const screen = doc.getElementById('singleobj');
     if (ctx.device.platform === 'Android' && screen) screen.scrollTop = 0;
     if (screens.current() !== 'singleobj') screens.open('singleobj');
+    disposeWidgets();
     area()?.replaceChildren();
     screens.showLoading(_('loginLoading'));
 
