@@ -13,13 +13,19 @@ export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10
 }
 
 /**
+ * The name of the app's refresh controls. The catalogue has no word for "refresh", so the name
+ * is the symbol itself, the same in every language.
+ */
+export const REFRESH_NAME = '↻';
+
+/**
  * The failure display of the shop finder's screens: the warning and a large refresh control
  * that repeats the failed load.
  */
 export function failureDisplay(retry: () => void): TemplateResult {
   return html`<div class="shop-failure">
     <div class="shop-alert" role="alert" data-l10n-id="shopError"></div>
-    <button type="button" class="shop-retry" @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
+    <button type="button" class="shop-retry" aria-label=${REFRESH_NAME} @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
   </div>`;
 }
 

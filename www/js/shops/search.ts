@@ -183,10 +183,15 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
       closeList();
     });
   }
-  doc.getElementById('searchshops')?.addEventListener('click', (event) => {
+  const button = doc.getElementById('searchshops');
+  button?.addEventListener('click', (event) => {
     event.preventDefault();
     submit();
   });
+  // The button shows only a magnifier; its name is the box's hint, in the language in force.
+  const nameButton = () => button?.setAttribute('aria-label', l10n._('search.placeholder'));
+  nameButton();
+  l10n.onLocalized(nameButton);
   // The platform must never send the form itself.
   doc.getElementById('searchshopsform')?.addEventListener('submit', (event) => event.preventDefault());
   if (results) {
