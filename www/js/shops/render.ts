@@ -13,10 +13,10 @@ export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10
 }
 
 /**
- * The name of the app's refresh controls. The catalogue has no word for "refresh", so the name
- * is the symbol itself, the same in every language.
+ * The name of the app's refresh controls, one text in every language like the other texts
+ * that carry no catalogue key.
  */
-export const REFRESH_NAME = '↻';
+export const REFRESH_NAME = 'Aktualisieren';
 
 /**
  * The failure display of the shop finder's screens: the warning and a large refresh control
