@@ -4,7 +4,7 @@ import type { CrmReply } from '../service/crm';
 import { empty } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
+import { failureDisplay, fragment, isSet, text, typeIcon, type ShopRecord } from './render';
 // Imported, so the build ships the pictures with the app.
 import euromoney from '../../img/payments/euromoney.png';
 import visa from '../../img/payments/visa.png';
@@ -37,13 +37,8 @@ interface Sale {
   saleText?: unknown;
 }
 
-export interface ShopDetail {
-  id?: unknown;
-  name?: unknown;
-  logo?: unknown;
-  type?: unknown;
-  commissionType?: unknown;
-  commissionPct?: unknown;
+/** The full shop record that the detail reads. */
+export interface ShopDetail extends ShopRecord {
   description?: unknown;
   contactName?: unknown;
   street?: unknown;
@@ -60,8 +55,6 @@ export interface ShopDetail {
   storeImages?: unknown;
   sales?: unknown;
   cardImage?: unknown;
-  lat?: unknown;
-  lng?: unknown;
 }
 
 const WEEK = [

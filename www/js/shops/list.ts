@@ -4,7 +4,7 @@ import type { CrmReply } from '../service/crm';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, text, typeIcon } from './render';
+import { failureDisplay, fragment, isSet, text, typeIcon, type ShopRecord } from './render';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
@@ -53,17 +53,6 @@ export function listPercent(value: unknown): string | null {
   return String(tenths / 10);
 }
 
-interface ShopRecord {
-  id?: unknown;
-  name?: unknown;
-  logo?: unknown;
-  type?: unknown;
-  commissionType?: unknown;
-  commissionPct?: unknown;
-  shortDescription?: unknown;
-  lat?: unknown;
-  lng?: unknown;
-}
 
 export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const { doc, local, crm, screens, l10n } = ctx;

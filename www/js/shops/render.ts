@@ -44,3 +44,16 @@ export function isSet(value: unknown): boolean {
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A shop record of `GetShops`, as far as the list row reads it; every field may be missing. */
+export interface ShopRecord {
+  id?: unknown;
+  name?: unknown;
+  logo?: unknown;
+  type?: unknown;
+  commissionType?: unknown;
+  commissionPct?: unknown;
+  shortDescription?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+}
