@@ -2,6 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { LocalStore, SessionStore } from '../shell/stores';
 import { successTests, type CrmReply } from '../service/crm';
 import { md5Hex, sha512Hex } from '../lib/digest';
+import { storedMember } from './user';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
 type LoginMessage = (typeof MESSAGES)[number];
@@ -21,13 +22,9 @@ export function choosePushToken(local: Pick<LocalStore, 'get'>): { pushToken: st
 }
 
 /** The member id of the cached member record, or the empty text. */
-export function storedMemberId(session: Pick<SessionStore, 'get'>): string {
-  try {
-    const user = JSON.parse(session.get('user') ?? 'null') as { id?: unknown } | null;
-    return user && user.id !== undefined && user.id !== null ? String(user.id) : '';
-  } catch {
-    return '';
-  }
+function storedMemberId(session: SessionStore): string {
+  const id = storedMember({ session })?.id;
+  return id === undefined || id === null ? '' : String(id);
 }
 
 export interface Login {
