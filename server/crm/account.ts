@@ -40,7 +40,7 @@ function birthday(text: string, now: Date): number {
   return at / 1000;
 }
 
-export function accountMethods(db: Db): Record<string, Method> {
+export function accountMethods(db: Db) {
   const byId = db.prepare('SELECT * FROM members WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM members WHERE email = ?');
   const endDeviceSessions = db.prepare('DELETE FROM sessions WHERE member_id = ? AND udid = ?');

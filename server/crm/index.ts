@@ -7,6 +7,7 @@ import { shopMethods } from './shops';
 import { voucherMethods } from './vouchers';
 import { CODE, Params, Reply, memberLookup } from './protocol';
 import type { CallContext, Method } from './protocol';
+import { methodParams, type CrmMethod } from '../../www/js/service/contract';
 
 const CALLBACK = /^[A-Za-z0-9_]{1,100}$/;
 
@@ -33,7 +34,8 @@ export function callbackName(request: FastifyRequest, reply: FastifyReply): stri
 }
 
 export function registerCrm(app: FastifyInstance, db: Db, now: () => Date) {
-  const methods: Record<string, Method> = {
+  // The method list and each method's parameters come from the app's own contract.
+  const methods: Record<CrmMethod, Method> = {
     ...accountMethods(db),
     ...shopMethods(db),
     ...orderMethods(db),
@@ -41,20 +43,27 @@ export function registerCrm(app: FastifyInstance, db: Db, now: () => Date) {
     ...pushNewsMethods(db),
   };
   const member = memberLookup(db);
+  const known = methodParams();
+  const wireOnly = new Set(['method', 'callback', '_']);
 
   app.get('/crm/json', async (request, reply) => {
     const callback = callbackName(request, reply);
     if (callback === null) return reply;
     const query = request.query as Record<string, unknown>;
     const name = typeof query.method === 'string' ? query.method : '';
-    if (!Object.hasOwn(methods, name)) {
+    const params = known.get(name as CrmMethod);
+    if (!params || !Object.hasOwn(methods, name)) {
       return sendWrapped(reply, callback, { statusCode: CODE.UNKNOWN_METHOD, error: 'unknown method' });
+    }
+    const stray = Object.keys(query).find((key) => !wireOnly.has(key) && !params.has(key));
+    if (stray !== undefined) {
+      return sendWrapped(reply, callback, { statusCode: CODE.BAD_INPUT, error: 'unknown parameter' });
     }
     request.crmMethod = name;
     const ctx: CallContext = { db, origin: originOf(request), member, now };
     let value: unknown;
     try {
-      value = await methods[name](new Params(query), ctx);
+      value = await methods[name as CrmMethod](new Params(query), ctx);
     } catch (err) {
       if (err instanceof Reply) value = { statusCode: err.code, error: err.message };
       else {

@@ -12,7 +12,7 @@ function period(p: Params): [number, number] {
   return [start, end];
 }
 
-export function orderMethods(db: Db): Record<string, Method> {
+export function orderMethods(db: Db) {
   const orders = db.prepare(`SELECT o.id, o.shop_id, s.name AS shop_name, o.amount_cents, o.bonus_cents, o.status, o.created_at
     FROM orders o JOIN shops s ON s.id = o.shop_id
     WHERE o.member_id = ? AND o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at DESC, o.id DESC`);

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
-export function pushNewsMethods(db: Db): Record<string, Method> {
+export function pushNewsMethods(db: Db) {
   const insertPosition = db.prepare('INSERT INTO member_positions (member_id, udid, lat, lng, reported_at) VALUES (?, ?, ?, ?, ?)');
   const upsertPushToken = db.prepare(`INSERT INTO member_push_tokens (member_id, push_token, type, udid, updated_at)
     VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, push_token) DO UPDATE SET type = excluded.type, udid = excluded.udid,

@@ -32,7 +32,7 @@ function position(p: Params): { lat: number; lng: number } | null {
   return { lat, lng };
 }
 
-export function shopMethods(db: Db): Record<string, Method> {
+export function shopMethods(db: Db) {
   const searches = new Map<string, Statement>();
   const cached = (sql: string) => {
     let stmt = searches.get(sql);

@@ -35,7 +35,7 @@ function searchPosition(p: Params): { lat: number; lng: number } | null {
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-export function voucherMethods(db: Db): Record<string, Method> {
+export function voucherMethods(db: Db) {
   const today = (now: Date) => dateTime(Math.floor(now.getTime() / 1000));
   const tagRows = db.prepare(`SELECT t.id, t.name, t.parent,
       (SELECT COUNT(*) FROM vouchers v WHERE (v.tag_id = t.id OR v.tag_id IN (SELECT id FROM voucher_tags WHERE parent = t.id))

@@ -265,7 +265,7 @@ describe('log-out', () => {
   it('drops replies of requests sent before the log-out', async () => {
     const app = await loggedIn();
     const seen = vi.fn();
-    app.ctx.crm.request({ method: 'GetUser', params: [['token', 'tok']], timeout: 30000, onSuccess: seen, onFailure: seen });
+    app.ctx.crm.call('GetUser', { token: 'tok' }, { ok: seen, failed: seen });
     const pending = app.platform.http.last('GetUser');
     app.click('#headerLogoutButton_offcanvas');
     await app.platform.http.last('Logout').reply({ statusCode: 0 });

@@ -48,6 +48,15 @@ describe('CRM JSON endpoint', () => {
     expect(await s.crm(method)).toMatchObject({ statusCode: code });
   });
 
+  it.each([
+    ['a misspelt parameter', 'GetTags', [['lnag', 'de']], 3],
+    ['a parameter of another method', 'GetUser', [['token', 'x'], ['udid', 'd']], 3],
+    ['a parameter named like a prototype field', 'GetTags', [['__proto__', 'x']], 3],
+    ['only the parameters of the contract', 'GetTags', [['lang', 'de']], 0],
+  ] as const)('answers %s with code %i', async (_case, method, params, code) => {
+    expect(await s.crm(method, params.map(([n, v]) => [n, v]))).toMatchObject({ statusCode: code });
+  });
+
   it('answers a parameter given twice with code 3, not a crash', async () => {
     const res = await s.app.inject({ url: '/crm/json?method=GetShops&shops=1&shops=2&lang=de&callback=c&_=1' });
     expect(unwrap(res.body, 'c')).toMatchObject({ statusCode: 3 });

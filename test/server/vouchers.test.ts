@@ -100,7 +100,7 @@ describe('ClaimVoucher', () => {
     '%s answers an empty or unknown token with code 10',
     async (method) => {
       for (const token of ['', 'deadbeef']) {
-        const reply = await s.crm(method, [['token', token], ['t', 32], ['v', 1]]);
+        const reply = await s.crm(method, method === 'ClaimVoucher' ? [['token', token], ['v', 1]] : [['token', token]]);
         expect(reply).toEqual({ statusCode: 10, error: 'not logged in' });
       }
     },

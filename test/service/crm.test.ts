@@ -6,30 +6,33 @@ import { testSettings } from '../support/app';
 function setup(country = 'AT') {
   const http = new FakeHttp();
   const state = { country };
+  const lines: string[] = [];
   const crm = createCrm({
     http,
     timers: { setTimeout: (h, ms) => setTimeout(h, ms) as unknown as number, clearTimeout: (id) => clearTimeout(id) },
+    console: { log: (line: string) => lines.push(line) },
     settings: testSettings,
     getCountry: () => state.country,
   });
-  return { http, crm, state };
+  return { http, crm, state, lines };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('wire form', () => {
-  it('puts the method first, then the parameters in order, then callback and a fresh _', () => {
+  it('puts the method first, then the parameters in the order of the contract, then callback and a fresh _', () => {
     const { http, crm } = setup();
-    crm.request({ method: 'Search', params: [['q', 'a&b#c+d e=f%'], ['lang', 'de'], ['city', 'Köln']], timeout: 10000 });
-    crm.request({ method: 'Search', params: [['q', 'x']], timeout: 10000 });
+    // The call site's key order does not matter; the wire order is the contract's.
+    crm.call('GetOrdersPeriod', { to: '2026-12-31', from: 'Köln', token: 'a&b#c+d e=f%' });
+    crm.call('GetUser', { token: 'x' });
     const [first, second] = http.sent;
-    expect(first.url.startsWith('https://crm.test/json?method=Search&q=')).toBe(true);
-    expect(first.params.map(([n]) => n)).toEqual(['method', 'q', 'lang', 'city', 'callback', '_']);
-    expect(first.param('q')).toBe('a&b#c+d e=f%');
-    expect(first.param('city')).toBe('Köln');
-    expect(first.url).toContain('q=a%26b%23c%2Bd%20e%3Df%25');
-    expect(first.url).toContain('city=K%C3%B6ln');
+    expect(first.url.startsWith('https://crm.test/json?method=GetOrders&token=')).toBe(true);
+    expect(first.params.map(([n]) => n)).toEqual(['method', 'token', 'from', 'to', 'callback', '_']);
+    expect(first.param('token')).toBe('a&b#c+d e=f%');
+    expect(first.param('from')).toBe('Köln');
+    expect(first.url).toContain('token=a%26b%23c%2Bd%20e%3Df%25');
+    expect(first.url).toContain('from=K%C3%B6ln');
     expect(first.param('callback')).toMatch(/^[A-Za-z0-9_]+$/);
     expect(first.param('callback')).not.toBe(second.param('callback'));
     expect(first.param('_')).not.toBe(second.param('_'));
@@ -44,12 +47,19 @@ describe('wire form', () => {
     ['a whole emoji', 'Pizza 🍕', 'Pizza 🍕'],
   ])('sends a text with %s instead of throwing', (_name, value, arrives) => {
     const { http, crm } = setup();
-    const onFailure = vi.fn();
-    expect(() => crm.request({ method: 'Search', params: [['q', value], ['lang', 'de']], timeout: 10000, onFailure })).not.toThrow();
-    expect(http.last().own()).toEqual([
-      ['q', arrives],
-      ['lang', 'de'],
-    ]);
+    expect(() => crm.call('GetTags', { lang: value })).not.toThrow();
+    expect(http.last().own()).toEqual([['lang', arrives]]);
+  });
+
+  it('leaves out an optional parameter that is not given, and sends one that is, in its place', () => {
+    const { http, crm } = setup();
+    const base = { t: '', type: '1', lat: '', lng: '', range: '50', s: 'popularity', limit: 20, offset: '0' };
+    crm.call('SearchShops', base);
+    crm.call('SearchShops', { ...base, country: 'AT', q: 'x' });
+    const [without, withBoth] = http.sent;
+    expect(without.own().map(([n]) => n)).toEqual(['t', 'type', 'lat', 'lng', 'range', 's', 'limit', 'offset']);
+    expect(withBoth.own().map(([n]) => n)).toEqual(['q', 't', 'type', 'lat', 'lng', 'range', 's', 'limit', 'offset', 'country']);
+    expect(withBoth.param('limit')).toBe('20');
   });
 
   it.each([
@@ -76,11 +86,11 @@ describe('outcomes', () => {
     const { http, crm } = setup();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    crm.request({ method: 'GetUser', params: [], timeout: 30000, onSuccess, onFailure });
+    crm.call('GetUser', { token: 't' }, { ok: onSuccess, failed: onFailure });
     (globalThis as Record<string, unknown>).pwned = false;
     const cb = http.last().param('callback');
     await http.last().raw(`${cb}({"statusCode":0,"user":{"name":"A(b)"}});`);
-    expect(onSuccess).toHaveBeenCalledWith({ statusCode: 0, user: { name: 'A(b)' } });
+    expect(onSuccess).toHaveBeenCalledWith({ user: { name: 'A(b)' } });
     expect(onFailure).not.toHaveBeenCalled();
   });
 
@@ -95,7 +105,7 @@ describe('outcomes', () => {
     const { http, crm } = setup();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    crm.request({ method: 'GetUser', params: [], timeout: 30000, onSuccess, onFailure });
+    crm.call('GetUser', { token: 't' }, { ok: onSuccess, failed: onFailure });
     await http.last().raw(body(http.last().param('callback')!));
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledTimes(1);
@@ -109,7 +119,7 @@ describe('outcomes', () => {
     const { http, crm } = setup();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    crm.request({ method: 'GetUser', params: [], timeout: 30000, onSuccess, onFailure });
+    crm.call('GetUser', { token: 't' }, { ok: onSuccess, failed: onFailure });
     await answer(http.last());
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledTimes(1);
@@ -119,7 +129,7 @@ describe('outcomes', () => {
     const { http, crm } = setup();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    crm.request({ method: 'Login', params: [], timeout: 10000, onSuccess, onFailure });
+    crm.call('Logout', { user: '1', udid: 'u' }, { ok: onSuccess, failed: onFailure });
     const req = http.last();
     await vi.advanceTimersByTimeAsync(9999);
     expect(onFailure).not.toHaveBeenCalled();
@@ -135,14 +145,107 @@ describe('outcomes', () => {
     const { http, crm } = setup();
     const before = vi.fn();
     const after = vi.fn();
-    crm.request({ method: 'GetUser', params: [], timeout: 30000, onSuccess: before, onFailure: before });
+    crm.call('GetUser', { token: 't' }, { ok: before, failed: before });
     const old = http.last();
     crm.newSession();
-    crm.request({ method: 'GetUser', params: [], timeout: 30000, onSuccess: after });
+    crm.call('GetUser', { token: 't' }, { ok: after });
     await old.reply({ user: { id: 1 } });
     await http.last().reply({ user: { id: 2 } });
     expect(before).not.toHaveBeenCalled();
     expect(after).toHaveBeenCalledWith({ user: { id: 2 } });
+  });
+
+  it.each([
+    // form, reply, which handler runs
+    ['GetVoucher', { statusCode: 0 }, 'refused'],
+    ['GetVoucher', { statusCode: '1' }, 'ok'],
+    ['LoginManual', { statusCode: '0', token: 't' }, 'refused'],
+    ['LoginAutomatic', { statusCode: '0', token: 't' }, 'ok'],
+    ['GetUser', {}, 'ok'],
+    ['GetTags', { statusCode: 99 }, 'ok'],
+  ] as const)('judges %s reply %j by the contract: %s', async (form, reply, outcome) => {
+    const { http, crm } = setup();
+    const seen: string[] = [];
+    const handlers = { ok: () => seen.push('ok'), refused: () => seen.push('refused'), failed: () => seen.push('failed') };
+    const params = { token: 't', from: '', to: '', user: 'u', pw: 'p', oldPw: 'o', udid: 'd', pushToken: '', pushType: 0, model: '', appVersion: '', osVersion: '', lang: 'de' };
+    crm.call(form, params as never, handlers as never);
+    await http.last().reply(reply);
+    expect(seen).toEqual([outcome]);
+  });
+
+  it('counts a refused reply as a failure when the call site has no refused handler', async () => {
+    const { http, crm } = setup();
+    const failed = vi.fn();
+    crm.call('GetUser', { token: 't' }, { ok: () => undefined, failed });
+    await http.last().reply({ statusCode: 10 });
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns a throwing success handler into the failure outcome with a console line that quotes no reply', async () => {
+    const { http, crm, lines } = setup();
+    const failed = vi.fn();
+    crm.call('GetUser', { token: 't' }, {
+      ok: () => {
+        throw new Error('secret-token-123 in the message');
+      },
+      failed,
+    });
+    await http.last().reply({ user: { id: 1, email: 'secret@example.com' } });
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('GetUser');
+    expect(lines.join()).not.toMatch(/secret/);
+  });
+
+  it('survives a reply whose values throw when read as text', async () => {
+    const { http, crm } = setup();
+    const failed = vi.fn();
+    const ok = vi.fn((reply: { shops: ReadonlyMap<string, unknown> }) => String(reply.shops.get('1')));
+    crm.call('GetShops', { shops: '1', lang: 'de' }, { ok, failed });
+    const req = http.last();
+    await req.reply({ shops: { 1: { id: 1 } } });
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the contract', () => {
+  it('names every CRM method of the service once, with the parameters of each call form', async () => {
+    const { methodParams, CRM } = await import('../../www/js/service/contract');
+    const methods = methodParams();
+    expect([...methods.keys()].sort()).toEqual(
+      [
+        'Autocomplete', 'ChangePw', 'ClaimVoucher', 'DeleteAccount', 'GetCreditsBB', 'GetNews', 'GetOrders', 'GetShops', 'GetTags',
+        'GetTagsVoucherClaimable', 'GetUser', 'GetVoucher', 'GetVoucherClaimable', 'GetVoucherClaimableClaimed',
+        'GetVoucherClaimableRedeemed', 'Geolocation', 'Login', 'Logout', 'PushToken', 'Register', 'Search', 'UpdateUser',
+      ].sort(),
+    );
+    expect(Object.keys(CRM.Register.params)).toEqual([
+      'type', 'email', 'firstname', 'lastname', 'birthday', 'salutation', 'title', 'phone', 'mobile', 'street', 'zip', 'city',
+      'country', 'promotionCode', 'pw', 'uid', 'lang', 'access',
+    ]);
+    expect(Object.keys(CRM.UpdateUser.params)).toEqual([
+      'type', 'firstname', 'lastname', 'birthday', 'salutation', 'title', 'phone', 'street', 'zip', 'city', 'country', 'token',
+    ]);
+    expect([...methods.get('Login')!]).toEqual(['user', 'pw', 'oldPw', 'udid', 'pushToken', 'pushType', 'model', 'appVersion', 'osVersion']);
+    expect(
+      Object.fromEntries(Object.entries(CRM).map(([name, f]) => [name, `${f.timeout} ${f.test}`])),
+    ).toMatchObject({
+      LoginManual: '10000 exactlyZero',
+      LoginAutomatic: '30000 isZero',
+      Logout: '10000 isZeroOrOne',
+      GetUser: '30000 absentOrZero',
+      UpdateUser: '30000 exactlyZero',
+      Register: '10000 exactlyZero',
+      SearchShops: '10000 none',
+      SearchNearby: '30000 absentOrZero',
+      GetShopsNearby: '30000 absentOrZero',
+      GetOrdersPeriod: '30000 absentOrZero',
+      GetOrdersOpen: '10000 absentOrZero',
+      GetVoucher: '30000 isOne',
+      ClaimVoucher: '10000 exactlyZero',
+      PushToken: '30000 isZero',
+    });
   });
 });
 
@@ -179,6 +282,7 @@ describe('image addresses', () => {
     ['shop.png', 118, 46, 'https://crm.test/uploads/shop_118x46ec.png'],
     ['shop.png', 100, 50, 'https://crm.test/uploads/shop_100x50ec.png'],
     ['a.b.jpg', 10, 20, 'https://crm.test/uploads/a_10x20ec.b'],
+    ['logo', 100, 50, 'https://crm.test/uploads/logo'],
     ['../secret.png', undefined, undefined, 'https://crm.test/uploads/..%2Fsecret.png'],
     ['logo\uD800.png', 100, 50, 'https://crm.test/uploads/logo%EF%BF%BD_100x50ec.png'],
     ['', 100, 50, null],

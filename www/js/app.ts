@@ -4,13 +4,15 @@ import { createTextStore, type LocalKey, type ProtectedStore, type SessionKey } 
 import { createCrm } from './service/crm';
 import { createL10n, type Catalogue, type Country, type Language } from './shell/l10n';
 import { createScreens } from './shell/screens';
-import { pendingOps, type Ctx } from './shell/context';
+import type { Ctx, Ops } from './shell/context';
+import * as pending from './shell/pending';
 import { createStartup, type Startup } from './shell/startup';
 import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createShopFinder } from './shops';
+import { createSearch } from './shops/search';
 
 export interface AppOptions {
   doc: Document;
@@ -32,21 +34,27 @@ export interface App {
 export function createApp(options: AppOptions): App {
   const { doc, platform, settings } = options;
   const local = createTextStore<LocalKey>(platform.local);
-  const ops = pendingOps();
+  // Filled once every module is built; modules reach one another only when an operation runs.
+  let ops: Ops | null = null;
+  const wired = (): Ops => {
+    if (ops === null) throw new Error('modules reached before they were wired');
+    return ops;
+  };
   const l10n = createL10n({
     doc,
     local,
     catalogue: options.catalogue,
     loadPages: () => {
-      ops.pages.externFaq();
-      ops.pages.externHowto();
-      ops.pages.externImpress();
-      ops.pages.externRegisterComplete();
-      ops.pages.externContact();
+      const { pages } = wired();
+      pages.externFaq();
+      pages.externHowto();
+      pages.externImpress();
+      pages.externRegisterComplete();
+      pages.externContact();
     },
-    prepareRegistration: () => ops.register.init(),
+    prepareRegistration: () => wired().register.init(),
   });
-  const crm = createCrm({ http: platform.http, timers: platform.timers, settings, getCountry: l10n.getCountry });
+  const crm = createCrm({ http: platform.http, timers: platform.timers, console: platform.console, settings, getCountry: l10n.getCountry });
   const screens = createScreens(doc, platform.timers);
   const ctx: Ctx = {
     doc,
@@ -59,7 +67,9 @@ export function createApp(options: AppOptions): App {
     crm,
     l10n,
     screens,
-    ops,
+    get ops() {
+      return wired();
+    },
     shell: { openExternal: () => false, openFacebook: () => false },
   };
 
@@ -69,24 +79,20 @@ export function createApp(options: AppOptions): App {
   ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook };
 
   const login = createLogin(ctx);
-  ops.user.refreshLogin = login.refreshLogin;
-  ops.user.logout = login.logout;
-  const user = createUser(ctx);
-  ops.user.update = user.update;
-  ops.user.getCardnumber = user.getCardnumber;
-  ops.user.whenMemberLoaded = user.whenMemberLoaded;
   const shops = createShopFinder(ctx);
-  Object.assign(ops.shops, {
-    setOnlineShopModus: shops.list.setOnlineShopModus,
-    getOnlineShops: shops.list.getOnlineShops,
-    nearestShops: shops.list.nearestShops,
-    switchShopType: shops.list.switchShopType,
-    resetShopList: shops.list.resetShopList,
-    setShopType: shops.list.setShopType,
-    setSortEntryEnabled: shops.list.setSortEntryEnabled,
-    getCategories: shops.categories.getCategories,
-    getSingleDetail: shops.detail.getSingleDetail,
-  } satisfies Partial<typeof ops.shops>);
+  ops = {
+    user: { ...login, ...createUser(ctx) },
+    shops,
+    search: createSearch(ctx, shops),
+    location: pending.pendingLocation(),
+    pushService: pending.pendingPushService(),
+    vouchers: pending.pendingVouchers(),
+    orders: pending.pendingOrders(),
+    nfc: pending.pendingNfc(),
+    register: pending.pendingRegister(),
+    content: pending.pendingContent(),
+    pages: pending.pendingPages(),
+  };
   bindLoginForm(doc, login);
   bindShell(ctx, {
     selectCountry: (country: Country, lang: Language) => {

@@ -1,6 +1,5 @@
 import type { Ctx } from '../shell/context';
 import type { LocalStore, SessionStore } from '../shell/stores';
-import { successTests, type CrmReply } from '../service/crm';
 import { md5Hex, sha512Hex } from '../lib/digest';
 import { storedMember } from './user';
 
@@ -50,30 +49,21 @@ export function createLogin(ctx: Ctx): Login {
 
   const device = () => ctx.device;
 
-  function loginParams(user: string, pw: string, oldPw: string | null): Array<[string, string | number]> {
+  function deviceParams() {
     const { pushToken, pushType } = choosePushToken(local);
-    const params: Array<[string, string | number]> = [
-      ['user', user],
-      ['pw', pw],
-    ];
-    if (oldPw !== null) params.push(['oldPw', oldPw]);
-    params.push(
-      ['udid', device().uuid],
-      ['pushToken', pushToken],
-      ['pushType', pushType],
-      ['model', device().model],
-      ['appVersion', ctx.settings.appVersion],
-      ['osVersion', device().version],
-    );
-    return params;
+    return {
+      udid: device().uuid,
+      pushToken,
+      pushType,
+      model: device().model,
+      appVersion: ctx.settings.appVersion,
+      osVersion: device().version,
+    };
   }
 
-  // A success code without a token would store "undefined" and send it as the member's token.
-  const hasToken = (reply: CrmReply) =>
-    (typeof reply?.token === 'string' && reply.token !== '') || typeof reply?.token === 'number';
-
-  function afterLogin(reply: CrmReply): void {
-    local.set('token', String(reply.token));
+  // A success code without a token counts as an unexpected reply (the reader gives null then).
+  function afterLogin(token: string): void {
+    local.set('token', token);
     ctx.ops.user.update();
     ctx.ops.location.submit();
   }
@@ -89,27 +79,24 @@ export function createLogin(ctx: Ctx): Login {
     const oldPw = md5Hex(password);
     const pw = sha512Hex(password);
     showWaiting(true);
-    crm.request({
-      method: 'Login',
-      params: loginParams(user, pw, oldPw),
-      timeout: 10000,
-      onSuccess(reply) {
-        if (successTests.exactlyZero(reply) && hasToken(reply)) {
-          screens.open('main', { transition: 'fade', history: 'clear' });
-          showWaiting(false);
-          field('loginUser').value = '';
-          field('loginPw').value = '';
-          ctx.protected.set('loginUser', user);
-          ctx.protected.set('loginPw', pw);
-          afterLogin(reply);
-          ctx.ops.vouchers.init();
-          return;
-        }
+    const unexpected = (code: unknown) => {
+      showWaiting(false);
+      showMessage(code === 1 ? 'loginErrorNotFound' : code === 2 ? 'loginErrorPwWrong' : 'loginErrorResponse');
+    };
+    crm.call('LoginManual', { user, pw, oldPw, ...deviceParams() }, {
+      ok({ token }) {
+        if (token === null) return unexpected(0);
+        screens.open('main', { transition: 'fade', history: 'clear' });
         showWaiting(false);
-        const code = reply?.statusCode;
-        showMessage(code === 1 ? 'loginErrorNotFound' : code === 2 ? 'loginErrorPwWrong' : 'loginErrorResponse');
+        field('loginUser').value = '';
+        field('loginPw').value = '';
+        ctx.protected.set('loginUser', user);
+        ctx.protected.set('loginPw', pw);
+        afterLogin(token);
+        ctx.ops.vouchers.init();
       },
-      onFailure() {
+      refused: unexpected,
+      failed() {
         showWaiting(false);
         showMessage('loginErrorConnection');
       },
@@ -130,24 +117,19 @@ export function createLogin(ctx: Ctx): Login {
     const user = ctx.protected.get('loginUser')!;
     const pw = ctx.protected.get('loginPw')!;
     showWaiting(true);
-    crm.request({
-      method: 'Login',
-      params: loginParams(user, pw, null),
-      timeout: 30000,
-      onSuccess(reply) {
-        const ok = successTests.isZero(reply) && hasToken(reply);
-        if (ok) {
-          screens.open('main', { transition: 'none', history: 'clear' });
-          afterLogin(reply);
-        }
-        // A field inside the hidden form cannot take the focus, so the form comes back first.
+    const back = () => {
+      // A field inside the hidden form cannot take the focus, so the form comes back first.
+      showWaiting(false);
+      field('loginUser').focus();
+    };
+    crm.call('LoginAutomatic', { user, pw, ...deviceParams() }, {
+      ok({ token }) {
+        if (token === null) return back();
+        screens.open('main', { transition: 'none', history: 'clear' });
+        afterLogin(token);
         showWaiting(false);
-        if (!ok) field('loginUser').focus();
       },
-      onFailure() {
-        showWaiting(false);
-        field('loginUser').focus();
-      },
+      failed: back,
     });
   }
 
@@ -170,16 +152,10 @@ export function createLogin(ctx: Ctx): Login {
 
   function logout(): void {
     screens.showLoading(l10n._('loginLoading'));
-    crm.request({
-      method: 'Logout',
-      params: [
-        ['user', storedMemberId(session)],
-        ['udid', device().uuid],
-      ],
-      timeout: 10000,
-      onSuccess(reply) {
+    crm.call('Logout', { user: storedMemberId(session), udid: device().uuid }, {
+      refused: () => screens.hideLoading(),
+      ok() {
         screens.hideLoading();
-        if (!successTests.isZeroOrOne(reply)) return;
         const kept = KEPT_ON_LOGOUT.map((key) => [key, local.get(key)] as const);
         local.clear();
         session.clear();
@@ -193,7 +169,7 @@ export function createLogin(ctx: Ctx): Login {
         screens.open('mainpage', { transition: 'fade', history: 'reset' });
         ctx.ops.register.init();
       },
-      onFailure() {
+      failed() {
         screens.hideLoading();
         ctx.platform.dialog.alert(l10n._('logoutError'));
       },

@@ -1,5 +1,4 @@
 import type { Ctx } from '../shell/context';
-import { successTests } from '../service/crm';
 import { dateFieldForm } from '../lib/dates';
 
 /** The fields of the member record that the app reads. */
@@ -127,25 +126,18 @@ export function createUser(ctx: Ctx): User {
 
   function requestMember(): void {
     memberPending = true;
-    crm.request({
-      method: 'GetUser',
-      params: [['token', local.get('token') ?? '']],
-      timeout: 30000,
-      onSuccess(reply) {
-        const record: unknown = reply?.user;
+    crm.call('GetUser', { token: local.get('token') ?? '' }, {
+      ok({ user: record }) {
         // A success without a record is no record: it is neither stored nor shown.
-        if (!successTests.absentOrZero(reply) || record === null || typeof record !== 'object' || Array.isArray(record)) {
-          memberFailed();
-          return;
-        }
-        memberPending = false;
+        if (record === null) return memberFailed();
         session.set('user', JSON.stringify(record));
+        memberPending = false;
         showMember(record as MemberRecord);
         initProfile();
         ctx.ops.nfc.init();
         settleWaiting(asText((record as MemberRecord).id) || null);
       },
-      onFailure: memberFailed,
+      failed: memberFailed,
     });
   }
 
@@ -157,20 +149,8 @@ export function createUser(ctx: Ctx): User {
   }
 
   function requestCredits(): void {
-    crm.request({
-      method: 'GetCreditsBB',
-      params: [
-        ['token', local.get('token') ?? ''],
-        ['udid', ctx.device.uuid],
-      ],
-      timeout: 30000,
-      onSuccess(reply) {
-        if (!successTests.absentOrZero(reply)) {
-          creditsFailed();
-          return;
-        }
-        const credit: unknown = reply?.creditsBB;
-        const bonus: unknown = reply?.openEKB;
+    crm.call('GetCreditsBB', { token: local.get('token') ?? '', udid: ctx.device.uuid }, {
+      ok({ creditsBB: credit, openEKB: bonus }) {
         if (credit !== undefined && credit !== null) {
           session.set('creditsBB', JSON.stringify(credit));
           put(places(CREDIT), () => asText(credit));
@@ -180,7 +160,7 @@ export function createUser(ctx: Ctx): User {
           put(places(BONUS), () => asText(bonus));
         } else put(places(BONUS), error);
       },
-      onFailure: creditsFailed,
+      failed: creditsFailed,
     });
   }
 

@@ -1,52 +1,27 @@
-import type { HttpPort, TimersPort } from '../platform/ports';
+import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
+import { field } from './readers';
+import { CRM, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type CrmReply = any;
+export { successTests };
 
-export type ParamValue = string | number;
-
-export interface CrmRequest {
-  method: string;
-  /** In the order the method defines them. */
-  params: ReadonlyArray<readonly [string, ParamValue]>;
-  timeout: number;
-  onSuccess?: (reply: CrmReply) => void;
-  onFailure?: () => void;
+/** What a call site does with the outcomes of one CRM call. */
+export interface CallHandlers<R> {
+  /** The reply passed the form's success test; it comes narrowed by the form's reader. */
+  ok?(reply: R): void;
+  /** The reply failed the success test; without this handler it counts as a failure. */
+  refused?(statusCode: unknown, reply: R): void;
+  /** Transport error, time-out, malformed reply, or a handler that threw. */
+  failed?(): void;
 }
-
-export type SuccessTest = (reply: CrmReply) => boolean;
-
-const code = (reply: CrmReply): unknown =>
-  reply !== null && typeof reply === 'object' ? (reply as { statusCode?: unknown }).statusCode : undefined;
-
-/** The six ways a call site judges `statusCode`. */
-export const successTests = {
-  absentOrZero: (reply: CrmReply) => {
-    const c = code(reply);
-    return c === undefined || c === null || c === 0 || c === false || c === '';
-  },
-  exactlyZero: (reply: CrmReply) => code(reply) === 0,
-  isZero: (reply: CrmReply) => {
-    const c = code(reply);
-    return c === 0 || c === '0';
-  },
-  isZeroOrOne: (reply: CrmReply) => {
-    const c = code(reply);
-    return c === 0 || c === 1 || c === '0' || c === '1';
-  },
-  isOne: (reply: CrmReply) => {
-    const c = code(reply);
-    return c === 1 || c === '1';
-  },
-  none: (_reply: CrmReply) => true,
-} satisfies Record<string, SuccessTest>;
 
 export type FragmentKind = 'page' | 'offers';
 
 export interface Crm {
-  request(req: CrmRequest): void;
-  websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: CrmReply) => void, onFailure?: () => void): void;
+  /** Sends one call form of the contract; its outcomes run later, at most one of them. */
+  call<F extends CrmForm>(form: F, params: ParamsOf<F>, handlers?: CallHandlers<ReplyOf<F>>): void;
+  /** A website page or offers fragment; the reply stays unread until the call site narrows it. */
+  websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: unknown) => void, onFailure?: () => void): void;
   imageUrl(name: unknown, width?: number, height?: number): string | null;
   getL(): string;
   /** Drops the outcomes of every request sent so far; run by the log-out. */
@@ -56,6 +31,7 @@ export interface Crm {
 export interface CrmDeps {
   http: HttpPort;
   timers: TimersPort;
+  console: ConsolePort;
   settings: Pick<Settings, 'JSON_URL' | 'UPLOADS_URL' | 'JSON_URL_HOMEPAGE' | 'JSON_URL_HOMEPAGE_OFFERS'>;
   getCountry: () => string;
 }
@@ -65,11 +41,11 @@ export interface CrmDeps {
 const CALLBACK = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*(?:;\s*)?$/;
 
 /** Takes the JSON value out of `name(<json>)`; never evaluates the body. */
-export function unwrapCallback(body: string, callbackName: string): { ok: true; value: CrmReply } | { ok: false } {
+export function unwrapCallback(body: string, callbackName: string): { ok: true; value: unknown } | { ok: false } {
   const match = CALLBACK.exec(body);
   if (!match || match[1] !== callbackName) return { ok: false };
   try {
-    return { ok: true, value: JSON.parse(match[2]) };
+    return { ok: true, value: JSON.parse(match[2]) as unknown };
   } catch {
     return { ok: false };
   }
@@ -98,7 +74,23 @@ export function createCrm(deps: CrmDeps): Crm {
     return lastStamp;
   };
 
-  function send(address: string, timeout: number, onSuccess?: (reply: CrmReply) => void, onFailure?: () => void): void {
+  // A handler that throws must still end in its failure outcome, or masks and spinners stay for ever.
+  function guarded(label: string, outcome: () => void, failed: (() => void) | undefined): void {
+    try {
+      outcome();
+    } catch (err) {
+      // The name of the error only: a message may quote reply contents.
+      deps.console.log(`${label}: reply handler failed (${err instanceof Error ? err.name : typeof err})`);
+      if (!failed) return;
+      try {
+        failed();
+      } catch {
+        deps.console.log(`${label}: failure handler failed`);
+      }
+    }
+  }
+
+  function send(label: string, address: string, timeout: number, onSuccess: (reply: unknown) => void, onFailure?: () => void): void {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
@@ -110,7 +102,7 @@ export function createCrm(deps: CrmDeps): Crm {
       timers.clearTimeout(timer);
       // A reply to a request from before a log-out must not touch the new session.
       if (sentIn !== generation) return;
-      outcome();
+      guarded(label, outcome, onFailure);
     };
     const fail = () => settle(() => onFailure?.());
     const timer = timers.setTimeout(() => {
@@ -124,21 +116,36 @@ export function createCrm(deps: CrmDeps): Crm {
         const body = await reply.text();
         const unwrapped = unwrapCallback(body, callbackName);
         if (!unwrapped.ok) return fail();
-        settle(() => onSuccess?.(unwrapped.value));
+        settle(() => onSuccess(unwrapped.value));
       })
       .catch(fail);
   }
 
-  const encodeParams = (params: CrmRequest['params']) =>
-    params.map(([name, value]) => `&${name}=${encode(String(value))}`).join('');
+  const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
+    params.map(([name, value]) => `&${name}=${encode(value)}`).join('');
 
   return {
-    request(req) {
-      send(settings.JSON_URL + encode(req.method) + encodeParams(req.params), req.timeout, req.onSuccess, req.onFailure);
+    call(name, params, handlers = {}) {
+      const spec = CRM[name];
+      const address = settings.JSON_URL + encode(spec.method) + encodeParams(wireParams(name, params));
+      const failed = handlers.failed;
+      send(
+        spec.method,
+        address,
+        spec.timeout,
+        (raw) => {
+          // The reader runs inside the guard too: a hostile reply ends as a failure, not a hang.
+          const reply = spec.read(raw) as ReplyOf<typeof name>;
+          if (successTests[spec.test](raw)) handlers.ok?.(reply);
+          else if (handlers.refused) handlers.refused(field(raw, 'statusCode'), reply);
+          else failed?.();
+        },
+        failed,
+      );
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
-      send(base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
+      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;

@@ -26,7 +26,7 @@ const VOUCHER_LAYOUT_DELAY = 200;
 
 /** Wires headers, menus, links and panels by their data-action marks, and runs the screen-change hooks. */
 export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
-  const { doc, screens, ops, settings } = ctx;
+  const { doc, screens, settings } = ctx;
   const timers = ctx.platform.timers;
   // Listeners sit on the shell's body, so a fresh shell (as in the tests) starts without old ones.
   const root = doc.body;
@@ -36,13 +36,13 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     const previous = hashHistory;
     const next = screens.current();
     if (previous === 'profile') doc.querySelectorAll(ACCOUNT_MESSAGES).forEach((el) => el.setAttribute('hidden', ''));
-    if (next === 'main' && previous !== 'main') ops.content.init();
-    else if (previous === 'main' && next !== 'main') ops.content.teardown();
-    if (next === 'vouchers') timers.setTimeout(() => ops.vouchers.layoutClaimable(), VOUCHER_LAYOUT_DELAY);
+    if (next === 'main' && previous !== 'main') ctx.ops.content.init();
+    else if (previous === 'main' && next !== 'main') ctx.ops.content.teardown();
+    if (next === 'vouchers') timers.setTimeout(() => ctx.ops.vouchers.layoutClaimable(), VOUCHER_LAYOUT_DELAY);
     if (next === 'profile')
       timers.setTimeout(() => {
-        ops.vouchers.layoutClaimed();
-        ops.vouchers.layoutRedeemed();
+        ctx.ops.vouchers.layoutClaimed();
+        ctx.ops.vouchers.layoutRedeemed();
       }, VOUCHER_LAYOUT_DELAY);
     hashHistory = next;
   }
@@ -53,8 +53,8 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     const open = body.hasAttribute('hidden');
     body.toggleAttribute('hidden', !open);
     heading?.setAttribute('aria-expanded', String(open));
-    if (bodyId === 'collapseSix') ops.vouchers.layoutClaimed();
-    if (bodyId === 'collapseSeven') ops.vouchers.layoutRedeemed();
+    if (bodyId === 'collapseSix') ctx.ops.vouchers.layoutClaimed();
+    if (bodyId === 'collapseSeven') ctx.ops.vouchers.layoutRedeemed();
   }
 
   const terms = () => website('?id=10');
@@ -66,21 +66,21 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     home: () => screens.open('main', { transition: 'none', history: 'clear' }),
     loginHome: () => screens.open('mainpage', { transition: 'none', history: 'clear' }),
     login: () => screens.open('mainpage'),
-    location: () => ops.location.setModal(),
+    location: () => ctx.ops.location.setModal(),
     facebook: () => ctx.shell.openFacebook(),
     onlineshopping: () => {
       screens.open('onlineshop');
-      ops.shops.setOnlineShopModus('online');
-      ops.shops.getOnlineShops('', true, '');
+      ctx.ops.shops.setOnlineShopModus('online');
+      ctx.ops.shops.getOnlineShops('', true, '');
     },
     nearestShops: () => {
       screens.open('onlineshop');
-      ops.shops.nearestShops();
+      ctx.ops.shops.nearestShops();
     },
     categories: () => {
       screens.open('categories', { transition: 'slide' });
-      ops.shops.setOnlineShopModus('category');
-      ops.shops.getCategories(0);
+      ctx.ops.shops.setOnlineShopModus('category');
+      ctx.ops.shops.getCategories(0);
     },
     // The terms open outside the app; the visible screen stays as it is.
     agb: () => {
@@ -92,9 +92,9 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     register: () => screens.open('register', { history: 'reset' }),
     logout: () => {
       screens.closeMenu();
-      ops.user.logout();
+      ctx.ops.user.logout();
     },
-    refreshUser: () => ops.user.update(),
+    refreshUser: () => ctx.ops.user.update(),
     country: (el) => {
       const country = el.dataset.country as Country;
       if (country in COUNTRY_LANG) bindings.selectCountry(country, COUNTRY_LANG[country]);
@@ -103,8 +103,8 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
       const body = el.dataset.panel;
       if (!body) return;
       showHide(el, body);
-      if (body === 'collapseOrder') ops.orders.firstOpen();
-      if (body === 'collapseOpenOrder') ops.orders.firstOpenOpenOrders();
+      if (body === 'collapseOrder') ctx.ops.orders.firstOpen();
+      if (body === 'collapseOpenOrder') ctx.ops.orders.firstOpenOpenOrders();
     },
   };
 
@@ -140,7 +140,7 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
   });
 
   doc.getElementById('myonoffswitch')?.addEventListener('change', (event) => {
-    ops.shops.switchShopType((event.target as HTMLInputElement).checked);
+    ctx.ops.shops.switchShopType((event.target as HTMLInputElement).checked);
   });
 
   // Keeps the page where it is after the keyboard closes.

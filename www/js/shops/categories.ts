@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { CrmReply } from '../service/crm';
 import { failureDisplay, fragment, text } from './render';
 
 export interface Categories {
@@ -16,8 +15,6 @@ interface Tag {
   count?: unknown;
 }
 
-const tagsOf = (reply: CrmReply): Tag[] =>
-  Array.isArray(reply?.tags) ? (reply.tags as unknown[]).filter((t): t is Tag => t !== null && typeof t === 'object') : [];
 
 export function createCategories(ctx: Ctx): Categories {
   const { doc, local, crm, screens, l10n } = ctx;
@@ -34,17 +31,14 @@ export function createCategories(ctx: Ctx): Categories {
     }
     ctx.ops.shops.setShopType();
     const load = ++listGeneration;
-    crm.request({
-      method: 'GetTags',
-      params: [['lang', l10n.getLanguage()]],
-      timeout: 10000,
-      onSuccess(reply) {
+    crm.call('GetTags', { lang: l10n.getLanguage() }, {
+      ok({ tags }) {
         if (load !== listGeneration) return;
         const open = (tag: Tag) => () => {
           ctx.ops.shops.getOnlineShops(text(tag.id), true, 'popularity');
           screens.open('onlineshop', { transition: 'slide' });
         };
-        const entries = tagsOf(reply)
+        const entries = (tags as readonly Tag[])
           .filter((tag) => text(tag.parent) === '0')
           .map(
             (tag) => html`<button type="button" class="category-entry" @click=${open(tag)}>
@@ -54,7 +48,7 @@ export function createCategories(ctx: Ctx): Categories {
         byId('externContentKat')?.replaceChildren(fragment(doc, html`${entries}`, l10n));
         screens.hideLoading();
       },
-      onFailure() {
+      failed() {
         if (load !== listGeneration) return;
         screens.hideLoading();
         const retry = () => {
@@ -83,15 +77,12 @@ export function createCategories(ctx: Ctx): Categories {
     const current = text(catId);
     const parentOfEntries = current === '' ? '0' : current;
     const load = ++selectorGeneration;
-    crm.request({
-      method: 'GetTags',
-      params: [['lang', l10n.getLanguage()]],
-      timeout: 10000,
-      onSuccess(reply) {
+    crm.call('GetTags', { lang: l10n.getLanguage() }, {
+      ok({ tags }) {
         if (load !== selectorGeneration) return;
         let headName: string | undefined;
         let entries: Tag[] = [];
-        for (const tag of tagsOf(reply)) {
+        for (const tag of tags as readonly Tag[]) {
           if (current !== '' && text(tag.id) === current) {
             // Only sub-categories listed after their parent are offered.
             headName = text(tag.name);
@@ -118,7 +109,7 @@ export function createCategories(ctx: Ctx): Categories {
         select.addEventListener('change', () => changeSubCat(select));
         byId('dropbox-cat')?.replaceChildren(select);
       },
-      onFailure() {
+      failed() {
         if (load !== selectorGeneration) return;
         screens.hideLoading();
       },

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { CrmReply } from '../service/crm';
 import { empty } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { safeHtml } from '../lib/sanitize';
@@ -425,20 +424,11 @@ export function createDetail(ctx: Ctx): Detail {
       area()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
     };
 
-    crm.request({
-      method: 'GetShops',
-      params: [
-        ['shops', id],
-        ['lang', l10n.getLanguage()],
-      ],
-      timeout: 10000,
-      onSuccess(reply: CrmReply) {
+    crm.call('GetShops', { shops: id, lang: l10n.getLanguage() }, {
+      ok({ shops }) {
         if (load !== generation) return;
-        const shop: unknown = reply?.shops?.[id];
-        if (shop === null || typeof shop !== 'object' || Array.isArray(shop)) {
-          fail();
-          return;
-        }
+        const shop = shops.get(id);
+        if (!shop) return fail();
         const record = shop as ShopDetail;
         const sales = Array.isArray(record.sales) ? (record.sales as Sale[]) : [];
         if (String(record.type) !== '1' && sales.length) local.set('sale_ids', JSON.stringify(sales.map((s) => s?.id)));
@@ -447,7 +437,7 @@ export function createDetail(ctx: Ctx): Detail {
         startSliders();
         screens.hideLoading();
       },
-      onFailure: fail,
+      failed: fail,
     });
   }
 

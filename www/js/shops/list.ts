@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { CrmReply } from '../service/crm';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
@@ -274,10 +273,18 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const modus = local.get('modus');
     const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : (local.get('cat_id') ?? '');
 
-    const params: Array<[string, string]> = [];
-    if (modus === 'search') params.push(['q', (byId('searchname') as HTMLInputElement | null)?.value ?? '']);
-    params.push(['t', t], ['type', type], ['lat', lat], ['lng', lng], ['range', range], ['s', sort], ['limit', String(PAGE_SIZE)], ['offset', offset]);
-    if (type === '1') params.push(['country', l10n.getCountry()]);
+    const params = {
+      q: modus === 'search' ? ((byId('searchname') as HTMLInputElement | null)?.value ?? '') : undefined,
+      t,
+      type,
+      lat,
+      lng,
+      range,
+      s: sort,
+      limit: PAGE_SIZE,
+      offset,
+      country: type === '1' ? l10n.getCountry() : undefined,
+    };
 
     const current = () => load === generation;
     const retry = () => {
@@ -288,14 +295,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       if (current()) showFailure(retry);
     };
 
-    crm.request({
-      method: 'Search',
-      params,
-      timeout: 10000,
-      onSuccess(reply: CrmReply) {
+    crm.call('SearchShops', params, {
+      ok({ results: ids, count }) {
         if (!current()) return;
-        const ids: unknown[] = Array.isArray(reply?.results) ? reply.results : [];
-        if (Number(reply?.count) === PAGE_SIZE) {
+        if (count === PAGE_SIZE) {
           local.set('allowloading', 'true');
           local.set('offset', String(Number(local.get('offset') ?? 0) + PAGE_SIZE));
           local.set('same_offset', '1');
@@ -304,26 +307,19 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         }
         requestShops(ids, type, current, fail);
       },
-      onFailure: fail,
+      failed: fail,
     });
   }
 
-  function requestShops(ids: unknown[], type: string, current: () => boolean, fail: () => void): void {
-    crm.request({
-      method: 'GetShops',
-      params: [
-        ['shops', ids.map(text).join(',')],
-        ['lang', l10n.getLanguage()],
-      ],
-      timeout: 10000,
-      onSuccess(reply: CrmReply) {
+  function requestShops(ids: readonly unknown[], type: string, current: () => boolean, fail: () => void): void {
+    crm.call('GetShops', { shops: ids.map(text).join(','), lang: l10n.getLanguage() }, {
+      ok({ shops }) {
         if (!current()) return;
-        const shops: Record<string, unknown> = reply?.shops !== null && typeof reply?.shops === 'object' ? reply.shops : {};
         const withDistance = positionInForce() && type === '2';
         const rows: TemplateResult[] = [];
         for (const id of ids) {
-          const record = shops[text(id)];
-          if (record !== null && typeof record === 'object') rows.push(row(record as ShopRecord, withDistance));
+          const record = shops.get(text(id));
+          if (record) rows.push(row(record as ShopRecord, withDistance));
         }
         const content = ids.length === 0 && local.get('offset') === '0' ? nothingFound() : html`${rows}`;
         scrollEnabled = true;
@@ -332,7 +328,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         // A short page or a tall screen can leave the end in view, which the signal does not report again.
         endOfList?.recheck();
       },
-      onFailure: fail,
+      failed: fail,
     });
   }
 

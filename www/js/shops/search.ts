@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { CrmReply } from '../service/crm';
 import type { Language } from '../shell/l10n';
 import type { ShopList } from './list';
 
@@ -12,11 +11,9 @@ export interface Search {
 
 /** Settings of the suggestion list. */
 export const SUGGEST = { minLength: 3, maxHeight: 195, param: 'term' } as const;
-// The suggestion request has no time-out of its own; this only frees a request that never ends.
-const SUGGEST_TIMEOUT = 60000;
 
 /** The suggestion texts of an `Autocomplete` reply: a list of texts, or of records with a label or value. */
-export function suggestionsOf(reply: CrmReply): string[] {
+export function suggestionsOf(reply: unknown): string[] {
   if (!Array.isArray(reply)) return [];
   const texts = reply.map((item: unknown) => {
     if (typeof item === 'string' || typeof item === 'number') return String(item);
@@ -94,20 +91,14 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     }
     setHint(hintFor(term, items));
     const request = ++pending;
-    crm.request({
-      method: 'Autocomplete',
-      params: [
-        ['lang', lang],
-        [SUGGEST.param, term],
-      ],
-      timeout: SUGGEST_TIMEOUT,
-      onSuccess(reply) {
+    crm.call('Autocomplete', { lang, [SUGGEST.param]: term }, {
+      ok(reply) {
         if (request !== pending) return;
-        items = suggestionsOf(reply);
+        items = suggestionsOf(reply.items);
         setHint(hintFor(box.value, items));
         showList();
       },
-      onFailure() {
+      failed() {
         if (request !== pending) return;
         items = [];
         setHint('');
