@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { choosePushToken, KEPT_ON_LOGOUT } from '../../www/js/account/login';
+import { choosePushToken } from '../../www/js/account/login';
 import { md5Hex, sha512Hex } from '../../www/js/lib/digest';
 import { MemoryStorage } from '../support/fakes';
 
@@ -191,6 +191,9 @@ describe('log-out', () => {
   it.each([0, 1, '1'])('keeps exactly the seven keys on code %j', async (code) => {
     const app = await loggedIn(everything);
     app.platform.session.setItem('user', JSON.stringify({ id: 100001 }));
+    // Values of platform plugins share the storage; they are not the app's to remove.
+    app.platform.local.setItem('_capuid', 'device-id-of-a-plugin');
+    app.platform.session.setItem('plugin-state', 'x');
     app.click('#headerLogoutButton_offcanvas');
     expect(app.ctx.screens.loadingShown()).toBe(true);
     const req = app.platform.http.last('Logout');
@@ -200,10 +203,13 @@ describe('log-out', () => {
     ]);
     await req.reply({ statusCode: code });
     expect(app.ctx.screens.loadingShown()).toBe(false);
-    expect(Object.keys(app.platform.local.snapshot()).sort()).toEqual([...KEPT_ON_LOGOUT].sort());
+    expect(Object.keys(app.platform.local.snapshot()).sort()).toEqual(
+      ['_capuid', 'apnToken', 'isPushServiceRegistered', 'lang', 'latitude', 'longitude', 'range', 'regid'],
+    );
     expect(app.platform.local.getItem('range')).toBe('100');
     expect(app.platform.local.getItem('lang')).toBe('sk');
-    expect(app.platform.session.snapshot()).toEqual({});
+    expect(app.platform.local.getItem('_capuid')).toBe('device-id-of-a-plugin');
+    expect(app.platform.session.snapshot()).toEqual({ 'plugin-state': 'x' });
     expect(app.platform.protectedStorage.map.size).toBe(0);
     expect(app.ctx.screens.current()).toBe('mainpage');
     expect(app.ctx.screens.history()).toEqual(['mainpage']);

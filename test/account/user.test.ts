@@ -243,3 +243,21 @@ describe('member record hand-over', () => {
     expect(got).toEqual(['100001', '100001', null, null]);
   });
 });
+
+describe('a member record that cannot be kept', () => {
+  it('ends in the error pictures and lets waiting callers go when the session store is full', async () => {
+    const app = await loggedIn();
+    const setItem = app.platform.session.setItem.bind(app.platform.session);
+    app.platform.session.setItem = (key: string, value: string) => {
+      if (key === 'user') throw new DOMException('quota exceeded', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const got: Array<string | null> = [];
+    app.ctx.ops.user.update();
+    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
+    expect(all(app, 'userLastname')).toEqual(['[Error]']);
+    expect(got).toEqual([null]);
+    expect(app.platform.logs.join('\n')).not.toContain('Muster');
+  });
+});

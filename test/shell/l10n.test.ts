@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, catalogue, start, type TestApp } from '../support/app';
 import { createL10n, type Catalogue } from '../../www/js/shell/l10n';
-import { createTextStore, type LocalKey } from '../../www/js/shell/stores';
+import { createTextStore, LOCAL_KEYS, type LocalKey } from '../../www/js/shell/stores';
 import { MemoryStorage } from '../support/fakes';
 
 beforeEach(() => vi.useFakeTimers());
@@ -134,7 +134,7 @@ describe('changeLanguage', () => {
 
 describe('relabelling', () => {
   function standalone(texts: Record<string, string>, lang: 'de' | 'sk' = 'de') {
-    const local = createTextStore<LocalKey>(new MemoryStorage({ lang }));
+    const local = createTextStore<LocalKey>(new MemoryStorage({ lang }), LOCAL_KEYS);
     const cat: Catalogue = { de: texts, sk: texts };
     return createL10n({ doc: document, local, catalogue: cat, loadPages: () => undefined, prepareRegistration: () => undefined });
   }

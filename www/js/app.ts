@@ -1,6 +1,6 @@
 import type { DeviceInfo, Platform } from './platform/ports';
 import type { Settings } from './shell/settings';
-import { createTextStore, type LocalKey, type ProtectedStore, type SessionKey } from './shell/stores';
+import { createTextStore, LOCAL_KEYS, SESSION_KEYS, type LocalKey, type ProtectedStore, type SessionKey } from './shell/stores';
 import { createCrm } from './service/crm';
 import { createL10n, type Catalogue, type Country, type Language } from './shell/l10n';
 import { createScreens } from './shell/screens';
@@ -33,7 +33,7 @@ export interface App {
 /** Composition root shared by the real app and the behaviour tests. */
 export function createApp(options: AppOptions): App {
   const { doc, platform, settings } = options;
-  const local = createTextStore<LocalKey>(platform.local);
+  const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
   // Filled once every module is built; modules reach one another only when an operation runs.
   let ops: Ops | null = null;
   const wired = (): Ops => {
@@ -62,7 +62,7 @@ export function createApp(options: AppOptions): App {
     settings,
     device: options.device,
     local,
-    session: createTextStore<SessionKey>(platform.session),
+    session: createTextStore<SessionKey>(platform.session, SESSION_KEYS),
     protected: options.protectedStore,
     crm,
     l10n,

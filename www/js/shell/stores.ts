@@ -1,28 +1,32 @@
 import type { KeyValueStorage, ProtectedStoragePort } from '../platform/ports';
 
-export type LocalKey =
-  | 'token'
-  | 'latitude'
-  | 'longitude'
-  | 'range'
-  | 'placefinder'
-  | 'mylocalization'
-  | 'lang'
-  | 'country'
-  | 'regid'
-  | 'apnToken'
-  | 'isPushServiceRegistered'
-  | 'isPushServiceCrmRegistered'
-  | 'modus'
-  | 'cat_id'
-  | 'shop_type'
-  | 'offset'
-  | 'allowloading'
-  | 'same_offset'
-  | 'reload'
-  | 'sale_ids';
+/** Every key the app keeps in the Local store; nothing else there is the app's to remove. */
+export const LOCAL_KEYS = [
+  'token',
+  'latitude',
+  'longitude',
+  'range',
+  'placefinder',
+  'mylocalization',
+  'lang',
+  'country',
+  'regid',
+  'apnToken',
+  'isPushServiceRegistered',
+  'isPushServiceCrmRegistered',
+  'modus',
+  'cat_id',
+  'shop_type',
+  'offset',
+  'allowloading',
+  'same_offset',
+  'reload',
+  'sale_ids',
+] as const;
+export type LocalKey = (typeof LOCAL_KEYS)[number];
 
-export type SessionKey = 'user' | 'creditsBB' | 'externOrdersKickbackCurrentMonth';
+export const SESSION_KEYS = ['user', 'creditsBB', 'externOrdersKickbackCurrentMonth'] as const;
+export type SessionKey = (typeof SESSION_KEYS)[number];
 
 export type ProtectedKey = 'loginUser' | 'loginPw';
 
@@ -31,18 +35,21 @@ export interface TextStore<K extends string> {
   get(key: K): string | null;
   set(key: K, value: string | number | boolean): void;
   remove(key: K): void;
+  /** Removes the app's own keys; values of platform plugins in the same storage stay. */
   clear(): void;
 }
 
 export type LocalStore = TextStore<LocalKey>;
 export type SessionStore = TextStore<SessionKey>;
 
-export function createTextStore<K extends string>(storage: KeyValueStorage): TextStore<K> {
+export function createTextStore<K extends string>(storage: KeyValueStorage, keys: readonly K[]): TextStore<K> {
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, String(value)),
     remove: (key) => storage.removeItem(key),
-    clear: () => storage.clear(),
+    clear: () => {
+      for (const key of keys) storage.removeItem(key);
+    },
   };
 }
 
