@@ -64,6 +64,16 @@ describe('screens', () => {
     expect(app.ctx.screens.current()).toBe('faq');
   });
 
+  it('adds no history step when the screen already shown is opened again, so one back leaves it', async () => {
+    const app = await buildApp();
+    app.ctx.screens.open('main', { history: 'clear' });
+    app.ctx.screens.open('howto');
+    app.ctx.screens.open('howto');
+    expect(app.ctx.screens.history()).toEqual(['main']);
+    app.ctx.screens.goBack();
+    expect(app.ctx.screens.current()).toBe('main');
+  });
+
   it('reports every change with the screen left and the screen entered', async () => {
     const app = await buildApp();
     const seen: string[] = [];

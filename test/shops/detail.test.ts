@@ -275,6 +275,29 @@ describe('real shop', () => {
     expect(first.sliders.map((s) => s.classList.contains('swiper-initialized'))).toEqual([false, false]);
   });
 
+  it.each([
+    ['a latitude without longitude', { lat: 48.2, lng: null }],
+    ['an empty longitude', { lat: '48.2', lng: '' }],
+    ['a longitude of blanks', { lat: '48.2', lng: '  ' }],
+    ['no latitude', { lat: undefined, lng: 16.37 }],
+  ])('with %s has no map at 0 and no route', async (_case, position) => {
+    const app = await shopApp();
+    await detail(app, { ...REAL, ...position });
+    expect($(app, '.shop-location')).toBeNull();
+    expect($(app, '.shop-map')).toBeNull();
+  });
+
+  it('closes the picture viewer when the member leaves the detail', async () => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    app.click($$(app, '.store-thumb')[1]!);
+    await vi.waitFor(() => expect(app.doc.querySelector('.pswp')).not.toBeNull());
+    await vi.advanceTimersByTimeAsync(1000);
+    app.ctx.screens.goBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.doc.querySelector('.pswp')).toBeNull();
+  });
+
   it('without lat has no map and no route, and the rest is built', async () => {
     const app = await shopApp();
     await detail(app, { ...REAL, lat: null, sales: undefined, storeImages: [], paymentMethods: [] });

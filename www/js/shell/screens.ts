@@ -155,7 +155,8 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     history: () => past.slice(),
     open(name, options = {}) {
       const mode = options.history ?? 'push';
-      if (mode === 'push') past.push(visible);
+      // Opening the screen already shown adds no step that a back would have to undo.
+      if (mode === 'push' && name !== visible) past.push(visible);
       else if (mode === 'reset') past = ['mainpage'];
       else past = [];
       change(name, options.transition ?? 'slide', false);

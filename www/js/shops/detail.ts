@@ -101,6 +101,15 @@ export function websiteTarget(website: string): string | null {
   return null;
 }
 
+/** A shop's position, only when both coordinates are given as finite numbers (an empty one is no 0). */
+export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: number; lng: number } | null {
+  const coordinate = (value: unknown) =>
+    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value)) ? Number(value) : null;
+  const lat = coordinate(shop.lat);
+  const lng = coordinate(shop.lng);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
 const given = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false;
 
 function qualifies(range: unknown): range is Range {
@@ -123,6 +132,17 @@ export function createDetail(ctx: Ctx): Detail {
     disposers = [];
     for (const dispose of pending) dispose();
   }
+
+  // The picture viewer lies over the whole app; it must not outlive the detail it belongs to.
+  let viewer: { close(): void } | null = null;
+  function closeViewer(): void {
+    const open = viewer;
+    viewer = null;
+    open?.close();
+  }
+  screens.onChange((from, to) => {
+    if (from === 'singleobj' && to !== 'singleobj') closeViewer();
+  });
 
   const open = (url: string) => ctx.shell.openExternal(url);
 
@@ -281,7 +301,20 @@ export function createDetail(ctx: Ctx): Detail {
     const pictures = names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
     const view = (index: number) => (event: Event) => {
       event.preventDefault();
-      void import('./lazy/viewer').then(({ openViewer }) => openViewer(doc, pictures, index)).catch(() => undefined);
+      const load = generation;
+      void import('./lazy/viewer')
+        .then(({ openViewer, closeViewerNow }) => {
+          // A tap whose viewer arrives after the member left the shop opens nothing.
+          if (load !== generation || screens.current() !== 'singleobj') return;
+          closeViewer();
+          const opened = openViewer(doc, pictures, index);
+          const entry = { close: () => closeViewerNow(opened) };
+          viewer = entry;
+          opened.on('destroy', () => {
+            if (viewer === entry) viewer = null;
+          });
+        })
+        .catch(() => undefined);
     };
     return html`<section class="shop-pictures">
       <h3 data-l10n-id="shopImages"></h3>
@@ -347,7 +380,7 @@ export function createDetail(ctx: Ctx): Detail {
           </div>
         </section>
         ${storePictures(shop.storeImages)}
-        ${given(shop.lat)
+        ${positionOf(shop)
           ? html`<section class="shop-location">
               <h3 data-l10n-id="shopMap"></h3>
               <div class="shop-map"></div>
@@ -363,9 +396,9 @@ export function createDetail(ctx: Ctx): Detail {
     const el = area()?.querySelector<HTMLElement>('.shop-map');
     if (!el) return;
     const load = generation;
-    const lat = Number(shop.lat);
-    const lng = Number(shop.lng);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const position = positionOf(shop);
+    if (!position) return;
+    const { lat, lng } = position;
     import('./lazy/map')
       .then(({ showMap }) => {
         if (load !== generation || !el.isConnected) return;

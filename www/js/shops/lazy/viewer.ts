@@ -51,3 +51,9 @@ export function openViewer(doc: Document, pictures: readonly Picture[], index: n
   viewer.init();
   return viewer;
 }
+
+/** Takes the viewer down at once; one still opening goes as soon as its opening has ended. */
+export function closeViewerNow(viewer: PhotoSwipe): void {
+  if (viewer.opener.isOpen || viewer.isDestroying) viewer.destroy();
+  else viewer.on('openingAnimationEnd', () => viewer.destroy());
+}
