@@ -156,8 +156,9 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     open(name, options = {}) {
       const mode = options.history ?? 'push';
       // Opening the screen already shown adds no step that a back would have to undo.
-      if (mode === 'push' && name !== visible) past.push(visible);
-      else if (mode === 'reset') past = ['mainpage'];
+      if (mode === 'push') {
+        if (name !== visible) past.push(visible);
+      } else if (mode === 'reset') past = ['mainpage'];
       else past = [];
       change(name, options.transition ?? 'slide', false);
     },
