@@ -216,6 +216,30 @@ describe('failure display', () => {
     expect(rowIds(app)).toEqual(['5']);
   });
 
+  it('after a failed second page and a visit to the categories, loads nothing by itself and never shows a page twice', async () => {
+    const app = await shopApp();
+    menu(app, 'onlineshopping');
+    await answerPage(app, range(1, 20));
+    scrollToEnd();
+    await app.platform.http.last('Search').reply({ results: range(21, 20), count: 20 });
+    await app.platform.http.last('GetShops').fail();
+    // The categories take the shared reload flag.
+    menu(app, 'categories');
+    await app.platform.http.last('GetTags').reply({ tags: [] });
+    app.ctx.screens.goBack();
+    const searches = app.platform.http.byMethod('Search').length;
+    scrollToEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.platform.http.byMethod('Search')).toHaveLength(searches);
+
+    app.click('#shoplist .shop-retry');
+    expect(params(app.platform.http.last('Search')).offset).toBe('0');
+    await answerPage(app, range(1, 20));
+    scrollToEnd();
+    await answerPage(app, range(21, 20));
+    expect(rowIds(app)).toEqual(range(1, 40).map(String));
+  });
+
   it('keeps the scroll blocked after a failed Search', async () => {
     const app = await shopApp();
     menu(app, 'onlineshopping');

@@ -65,6 +65,9 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   let generation = 0;
   let endOfList: EndOfList | null = null;
   let scrollEnabled = false;
+  // While the failure display fills the list, nothing loads on by itself, and the next load
+  // starts over from the first page (the shared reload flag may be taken by the categories).
+  let failureShown = false;
 
   const positionInForce = () => local.get('placefinder') === 'true' && !empty(local.get('latitude'));
 
@@ -75,6 +78,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const switchShowsOnline = () => shopSwitch()?.checked ?? true;
 
   function resetShopList(): void {
+    failureShown = false;
     list()?.replaceChildren();
     if (ctx.device.platform === 'Android') {
       const screen = byId('onlineshop');
@@ -149,7 +153,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function onEndOfList(): void {
-    if (!scrollEnabled) return;
+    if (!scrollEnabled || failureShown) return;
     if (local.get('allowloading') === 'true' && local.get('same_offset') === '1') getOnlineShops('', false, '');
   }
 
@@ -236,6 +240,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     scrollEnabled = true;
     screens.hideLoading();
     list()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+    failureShown = true;
     local.set('reload', 'true');
   }
 
@@ -246,7 +251,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     scrollEnabled = false;
     local.set('same_offset', (local.get('same_offset') ?? '') + '1');
     screens.showLoading(_('loginLoading'));
-    if (refresh) resetShopList();
+    if (refresh || failureShown) resetShopList();
     if (local.get('reload') === 'true') {
       resetShopList();
       local.set('reload', 'false');
