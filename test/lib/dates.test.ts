@@ -54,7 +54,7 @@ describe('fromDateTimeText', () => {
     expect(dateTimeForm(fromDateTimeText(text))).toBe(shown);
   });
 
-  it.each(['', 'yesterday', '2015-03-xx 09:07:03'])('gives an invalid date for %j', (text) => {
+  it.each(['', 'yesterday', '2015-03-xx 09:07:03', '2015-03', '2015'])('gives an invalid date for %j', (text) => {
     expect(dateTimeForm(fromDateTimeText(text))).toBe('');
   });
 });

@@ -55,8 +55,8 @@ describe('switching to "Slovensko"', () => {
     const app = await started();
     app.click('#countrySK');
     expect(label(app, '#leftNav [data-action="home"]')).toBe('Domov');
-    expect(label(app, '#formLoginSubmit')).toBe(catalogue.sk.loginSubmit);
-    expect(app.doc.getElementById('loginUser')!.getAttribute('placeholder')).toBe(catalogue.sk['loginUser.placeholder']);
+    expect(label(app, '#formLoginSubmit')).toBe('Prihlásiť sa');
+    expect(app.doc.getElementById('loginUser')!.getAttribute('placeholder')).toBe('E-mailová adresa alebo User-ID');
     // hidden screens too
     expect(app.shown('profile')).toBe(false);
     expect(label(app, '#profile .screen-title')).toBe('Môj tembra účet');
@@ -174,7 +174,7 @@ describe('relabelling', () => {
     button.setAttribute('data-l10n-id', 'profileDataSubmit.value');
     app.doc.getElementById('externUpdateUserForm')!.append(button);
     app.click('#countrySK');
-    expect(button.value).toBe(catalogue.sk['profileDataSubmit.value']);
+    expect(button.value).toBe('Uložiť zmeny');
     expect(app.doc.getElementById('loginPw')!.getAttribute('placeholder')).toBe('Heslo');
     expect(app.doc.getElementById('loginPw')!.childNodes).toHaveLength(0);
   });

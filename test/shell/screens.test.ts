@@ -16,6 +16,12 @@ const animations = (app: TestApp, id: string) => [...app.doc.getElementById(id)!
 describe('screens', () => {
   it('every screen has its element and its page, and only the login screen shows at start', async () => {
     const app = await buildApp();
+    expect(SCREENS.map(([name]) => name).sort()).toEqual(
+      [
+        'mainpage', 'main', 'onlineshop', 'singleobj', 'categories', 'profile', 'vouchers', 'howto', 'imprint', 'contact', 'faq',
+        'geomodal', 'register', 'registercomplete', 'agb',
+      ].sort(),
+    );
     for (const [name] of SCREENS) {
       const el = app.doc.getElementById(name)!;
       expect(el.classList.contains('screen')).toBe(true);

@@ -22,7 +22,7 @@ describe('first choice of country and language', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(app.platform.local.getItem('lang')).toBe(lang);
     expect(app.doc.getElementById('countrySK')!.classList.contains('active')).toBe(country === 'SK');
-    expect(app.text('formLoginSubmit')).toBe(app.ctx.l10n._('loginSubmit'));
+    expect(app.text('formLoginSubmit')).toBe(lang === 'sk' ? 'Prihlásiť sa' : 'Einloggen');
   });
 
   it('keeps a stored language and relabels with it', async () => {
@@ -32,7 +32,7 @@ describe('first choice of country and language', () => {
     expect(app.platform.local.getItem('country')).toBeNull();
     expect(app.ctx.l10n.getCountry()).toBe('AT');
     expect(app.doc.getElementById('countryAT')!.classList.contains('active')).toBe(true);
-    expect(app.doc.getElementById('loginPw')!.getAttribute('placeholder')).toBe(app.ctx.l10n._('loginPw.placeholder'));
+    expect(app.doc.getElementById('loginPw')!.getAttribute('placeholder')).toBe('Heslo');
   });
 });
 
@@ -49,8 +49,18 @@ describe('device-ready step', () => {
   it('writes the defaults over stored values, hides the splash and arms the back button', async () => {
     const app = await buildApp({ splash: true, local: { lang: 'de', range: '100', modus: 'search', cat_id: '7', token: 't' } });
     await start(app, vi);
-    const written = Object.fromEntries(DEFAULTS);
-    for (const [key, value] of Object.entries(written)) expect(app.platform.local.getItem(key)).toBe(value);
+    const written = ['cat_id', 'placefinder', 'modus', 'allowloading', 'shop_type', 'range', 'reload', 'same_offset'];
+    expect(Object.fromEntries(written.map((key) => [key, app.platform.local.getItem(key)]))).toEqual({
+      cat_id: '',
+      placefinder: 'false',
+      modus: 'online',
+      allowloading: 'true',
+      shop_type: '1',
+      range: '50',
+      reload: 'false',
+      same_offset: '1',
+    });
+    expect(DEFAULTS.map(([key]) => key)).toEqual(written);
     expect(app.platform.splashHidden).toBe(1);
     expect(app.platform.app.back).toHaveLength(1);
     const logo = app.doc.getElementById('loginLogo') as HTMLImageElement;

@@ -148,6 +148,15 @@ describe('online shop', () => {
     expect(app.platform.opened).toEqual([]);
   });
 
+  it('does not redirect once the member has gone back from the shop while the record was on its way', async () => {
+    const app = await shopApp();
+    await detail(app, ONLINE);
+    app.click($(app, '.detail-online')!);
+    app.ctx.screens.goBack();
+    await app.platform.http.last('GetUser').reply({ user: MEMBER });
+    expect(app.platform.opened).toEqual([]);
+  });
+
   it.each([
     ['missing', undefined, ''],
     ['given', '4.50', '4.50%'],
@@ -406,6 +415,7 @@ describe('website address', () => {
     ['http://a.example//b', 'a.example', 'http://a.example//b'],
     ['www.shop.example', 'www.shop.example', 'https://www.shop.example'],
     ['javascript:alert(1)', 'javascript:alert(1)', null],
+    ['//evil.example/x', 'evil.example/x', null],
     ['', '', null],
   ])('%j shows as %j and opens %j', (website, shown, target) => {
     expect(websiteText(website)).toBe(shown);
