@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { LocalStore, SessionStore } from '../shell/stores';
 import { md5Hex, sha512Hex } from '../lib/digest';
+import { storedValue } from '../lib/format';
 import { storedMember } from './user';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
@@ -9,14 +10,13 @@ type LoginMessage = (typeof MESSAGES)[number];
 /** The Local store keys that outlive a log-out. */
 export const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
 
-const hasValue = (v: string | null): v is string => v !== null && v !== '' && v !== 'null';
 
 /** iOS token first, then the Android id; type 2, 1 or 0 accordingly. */
 export function choosePushToken(local: Pick<LocalStore, 'get'>): { pushToken: string; pushType: 0 | 1 | 2 } {
   const apn = local.get('apnToken');
-  if (hasValue(apn)) return { pushToken: apn, pushType: 2 };
+  if (storedValue(apn)) return { pushToken: apn, pushType: 2 };
   const regid = local.get('regid');
-  if (hasValue(regid)) return { pushToken: regid, pushType: 1 };
+  if (storedValue(regid)) return { pushToken: regid, pushType: 1 };
   return { pushToken: '', pushType: 0 };
 }
 

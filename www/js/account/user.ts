@@ -1,4 +1,6 @@
 import type { Ctx } from '../shell/context';
+import { text } from '../service/readers';
+import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
 
 /** The fields of the member record that the app reads. */
@@ -48,7 +50,7 @@ const SELECTORS: ReadonlyArray<readonly [string, keyof MemberRecord]> = [
 ];
 
 /** A reply value as the text the member sees: exactly as sent, nothing for absent values. */
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const asText = text;
 
 /** The member record of the Session store, or null when there is none (or it does not read). */
 export function storedMember(ctx: Pick<Ctx, 'session'>): MemberRecord | null {
@@ -86,17 +88,7 @@ export function createUser(ctx: Ctx): User {
 
   const places = (cls: string) => Array.from(doc.getElementsByClassName(cls)) as HTMLElement[];
 
-  function picture(src: string, alt: string): HTMLImageElement {
-    const img = doc.createElement('img');
-    img.src = src;
-    img.alt = alt;
-    img.className = 'inline-picture';
-    img.width = 16;
-    img.height = 16;
-    return img;
-  }
-  const loading = () => picture(settings.LOADERIMAGE, 'Please wait ...');
-  const error = () => picture(settings.ERRORIMAGE, 'Error');
+  const { loading, error } = createPictures(doc, settings);
 
   function put(elements: HTMLElement[], content: () => Node | string): void {
     for (const el of elements) el.replaceChildren(content());

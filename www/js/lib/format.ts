@@ -12,6 +12,21 @@ export function empty(value: unknown): boolean {
   return false;
 }
 
+/** Present and neither 0, false nor the empty text: a flag such as `commissionType` is on, a price is given. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
+
+/** A field the reply holds: present and neither false nor the empty text (0 is a value). */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false;
+}
+
+/** A stored text that holds a value; some platforms store a missing token as the text "null". */
+export function storedValue(value: string | null): value is string {
+  return value !== null && value !== '' && value !== 'null';
+}
+
 /**
  * The exact decimal expansion of a double, rounded to `places` decimals with ties away
  * from zero. Every finite double is m·2^e, and m·2^e with e < 0 equals m·5^-e / 10^-e, so

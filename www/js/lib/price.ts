@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { number_format } from './format';
+import { isSet, number_format } from './format';
 import { safeHtml } from './sanitize';
 
 export type Lookup = (key: string) => string;
@@ -10,11 +10,6 @@ const PREFIX_KEYS: Record<number, string> = { 1: 'from', 2: 'only', 3: 'upTo', 4
 // every keyed element, which would otherwise wipe lit-html's markers inside it.
 function label(key: string, _: Lookup, className?: string): TemplateResult {
   return html`<small class=${className ?? nothing} data-l10n-id=${key} .textContent=${_(key)}></small>`;
-}
-
-// Present, and neither the number 0 nor the empty text; the text "0.00" counts as given.
-function isGiven(price: unknown): boolean {
-  return price !== undefined && price !== null && price !== 0 && price !== '';
 }
 
 function euros(price: unknown): string {
@@ -38,11 +33,11 @@ export function renderSalePrice(
   saleText: unknown,
   _: Lookup,
 ): TemplateResult {
-  const former = isGiven(defaultPrice)
+  const former = isSet(defaultPrice)
     ? html`${label('instead', _)} <small><s>${euros(defaultPrice)}</s></small><br> `
     : nothing;
   const prefix = renderPricePrefix(pricePrefix, _);
-  const offer = isGiven(salePrice) ? euros(salePrice) : nothing;
+  const offer = isSet(salePrice) ? euros(salePrice) : nothing;
   const anyPiece = former !== nothing || prefix !== nothing || offer !== nothing;
   const text = saleText === undefined || saleText === null ? nothing : safeHtml(String(saleText));
   return html`${former}${prefix}${offer}${anyPiece ? html`<br>` : nothing}${text}`;

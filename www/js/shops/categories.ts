@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import { latest } from '../lib/latest';
 import { failureDisplay, fragment, text } from './render';
 
 export interface Categories {
@@ -20,8 +21,8 @@ export function createCategories(ctx: Ctx): Categories {
   const { doc, local, crm, screens, l10n } = ctx;
   const byId = (id: string) => doc.getElementById(id);
   // Only the latest request of each kind may fill its place.
-  let listGeneration = 0;
-  let selectorGeneration = 0;
+  const listLoads = latest();
+  const selectorLoads = latest();
 
   function getCategories(_parent: number): void {
     screens.showLoading(l10n._('loginLoading'));
@@ -30,10 +31,10 @@ export function createCategories(ctx: Ctx): Categories {
       local.set('reload', 'false');
     }
     ctx.ops.shops.setShopType();
-    const load = ++listGeneration;
+    const current = listLoads.next();
     crm.call('GetTags', { lang: l10n.getLanguage() }, {
       ok({ tags }) {
-        if (load !== listGeneration) return;
+        if (!current()) return;
         const open = (tag: Tag) => () => {
           ctx.ops.shops.getOnlineShops(text(tag.id), true, 'popularity');
           screens.open('onlineshop', { transition: 'slide' });
@@ -49,7 +50,7 @@ export function createCategories(ctx: Ctx): Categories {
         screens.hideLoading();
       },
       failed() {
-        if (load !== listGeneration) return;
+        if (!current()) return;
         screens.hideLoading();
         const retry = () => {
           if (screens.current() !== 'categories') screens.open('categories');
@@ -76,10 +77,10 @@ export function createCategories(ctx: Ctx): Categories {
   function getSpecCategories(catId: string | number): void {
     const current = text(catId);
     const parentOfEntries = current === '' ? '0' : current;
-    const load = ++selectorGeneration;
+    const latestLoad = selectorLoads.next();
     crm.call('GetTags', { lang: l10n.getLanguage() }, {
       ok({ tags }) {
-        if (load !== selectorGeneration) return;
+        if (!latestLoad()) return;
         let headName: string | undefined;
         let entries: Tag[] = [];
         for (const tag of tags as readonly Tag[]) {
@@ -110,7 +111,7 @@ export function createCategories(ctx: Ctx): Categories {
         byId('dropbox-cat')?.replaceChildren(select);
       },
       failed() {
-        if (load !== selectorGeneration) return;
+        if (!latestLoad()) return;
         screens.hideLoading();
       },
     });

@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import { empty } from '../lib/format';
+import { latest } from '../lib/latest';
+import { createPictures } from '../lib/pictures';
+import { empty, given } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { safeHtml } from '../lib/sanitize';
 import { failureDisplay, fragment, isSet, text, typeIcon, type ShopRecord } from './render';
@@ -110,7 +112,6 @@ export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: numbe
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-const given = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false;
 
 function qualifies(range: unknown): range is Range {
   if (range === null || typeof range !== 'object') return false;
@@ -123,7 +124,8 @@ export function createDetail(ctx: Ctx): Detail {
   const _ = l10n._;
   const area = () => doc.getElementById('singledetail');
   // Only the last shop asked for may fill the screen.
-  let generation = 0;
+  // Only the shop asked for last may build the screen; its widgets and late taps check it too.
+  const loads = latest();
   // The map and sliders of the shop shown: each holds listeners on the window until it is let go.
   let disposers: Array<() => void> = [];
 
@@ -154,33 +156,25 @@ export function createDetail(ctx: Ctx): Detail {
     return `${settings.ROUTE_PLANNER_URL}maps?daddr=${encodeURIComponent(text(shop.street))}+${encodeURIComponent(text(shop.city))}`;
   }
 
-  function inlinePicture(src: string, alt: string): HTMLImageElement {
-    const img = doc.createElement('img');
-    img.className = 'inline-picture';
-    img.src = src;
-    img.alt = alt;
-    img.width = 16;
-    img.height = 16;
-    return img;
-  }
+  const pictures = createPictures(doc, settings);
 
   // The redirect needs the member id; until the member record is there the button waits for it.
   function goToOnlineShop(shopId: string) {
     return (event: Event) => {
       const button = event.currentTarget as HTMLButtonElement;
       const status = button.querySelector('.redirect-status');
-      status?.replaceChildren(inlinePicture(settings.LOADERIMAGE, 'Please wait ...'));
+      status?.replaceChildren(pictures.loading());
       button.disabled = true;
-      const shown = generation;
+      const current = loads.now();
       ctx.ops.user.whenMemberLoaded((memberId) => {
         button.disabled = false;
         // The member may have left this shop while the record was on its way.
-        if (shown !== generation || !button.isConnected || screens.current() !== 'singleobj') {
+        if (!current() || !button.isConnected || screens.current() !== 'singleobj') {
           status?.replaceChildren();
           return;
         }
         if (memberId === null) {
-          status?.replaceChildren(inlinePicture(settings.ERRORIMAGE, 'Error'));
+          status?.replaceChildren(pictures.error());
           return;
         }
         status?.replaceChildren();
@@ -301,11 +295,11 @@ export function createDetail(ctx: Ctx): Detail {
     const pictures = names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
     const view = (index: number) => (event: Event) => {
       event.preventDefault();
-      const load = generation;
+      const current = loads.now();
       void import('./lazy/viewer')
         .then(({ openViewer, closeViewerNow }) => {
           // A tap whose viewer arrives after the member left the shop opens nothing.
-          if (load !== generation || screens.current() !== 'singleobj') return;
+          if (!current() || screens.current() !== 'singleobj') return;
           closeViewer();
           const opened = openViewer(doc, pictures, index);
           const entry = { close: () => closeViewerNow(opened) };
@@ -395,13 +389,13 @@ export function createDetail(ctx: Ctx): Detail {
   function initializeGoogleMap(shop: ShopDetail): void {
     const el = area()?.querySelector<HTMLElement>('.shop-map');
     if (!el) return;
-    const load = generation;
+    const current = loads.now();
     const position = positionOf(shop);
     if (!position) return;
     const { lat, lng } = position;
     import('./lazy/map')
       .then(({ showMap }) => {
-        if (load !== generation || !el.isConnected) return;
+        if (!current() || !el.isConnected) return;
         const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
         const map = showMap(el, place, settings.MAP_TILES_URL);
         disposers.push(() => map.remove());
@@ -413,10 +407,10 @@ export function createDetail(ctx: Ctx): Detail {
   function startSliders(): void {
     const sliders = Array.from(area()?.querySelectorAll<HTMLElement>('.shop-slider') ?? []);
     if (!sliders.length) return;
-    const load = generation;
+    const current = loads.now();
     import('./lazy/slider')
       .then(({ startSlider }) => {
-        if (load !== generation) return;
+        if (!current()) return;
         for (const el of sliders) {
           if (!el.isConnected) continue;
           const slider = startSlider(el);
@@ -442,7 +436,7 @@ export function createDetail(ctx: Ctx): Detail {
 
   function getSingleDetail(shopId: string | number): void {
     const id = text(shopId);
-    const load = ++generation;
+    const current = loads.next();
     const screen = doc.getElementById('singleobj');
     if (ctx.device.platform === 'Android' && screen) screen.scrollTop = 0;
     if (screens.current() !== 'singleobj') screens.open('singleobj');
@@ -451,7 +445,7 @@ export function createDetail(ctx: Ctx): Detail {
     screens.showLoading(_('loginLoading'));
 
     const fail = () => {
-      if (load !== generation) return;
+      if (!current()) return;
       screens.hideLoading();
       const retry = () => getSingleDetail(id);
       area()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
@@ -459,7 +453,7 @@ export function createDetail(ctx: Ctx): Detail {
 
     crm.call('GetShops', { shops: id, lang: l10n.getLanguage() }, {
       ok({ shops }) {
-        if (load !== generation) return;
+        if (!current()) return;
         const shop = shops.get(id);
         if (!shop) return fail();
         const record = shop as ShopDetail;

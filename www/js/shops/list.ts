@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
@@ -62,7 +63,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const shopSwitch = () => byId('myonoffswitch') as HTMLInputElement | null;
 
   // A newer load makes every reply of an older one stale, so older rows never join a newer list.
-  let generation = 0;
+  const loads = latest();
   let endOfList: EndOfList | null = null;
   let scrollEnabled = false;
   // While the failure display fills the list, nothing loads on by itself, and the next load
@@ -246,7 +247,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   function getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void {
     const category = text(catId);
-    const load = ++generation;
+    const current = loads.next();
     // One load at a time from the end of the list; its reply or failure lets the next one go.
     scrollEnabled = false;
     local.set('same_offset', (local.get('same_offset') ?? '') + '1');
@@ -291,7 +292,6 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       country: type === '1' ? l10n.getCountry() : undefined,
     };
 
-    const current = () => load === generation;
     const retry = () => {
       if (screens.current() !== 'onlineshop') screens.open('onlineshop');
       getOnlineShops(category, refresh, sort);

@@ -35,15 +35,8 @@ export function typeIcon(type: unknown, extraClass = ''): TemplateResult {
   return html`<span class="shop-type-icon ${online ? 'icon-globe' : 'icon-marker'} ${extraClass}" aria-hidden="true"></span>`;
 }
 
-/** Present and neither 0, false nor the empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
-}
-
-/** A reply value as text; nothing for absent values. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { isSet } from '../lib/format';
+export { text } from '../service/readers';
 
 /** A shop record of `GetShops`, as far as the list row reads it; every field may be missing. */
 export interface ShopRecord {

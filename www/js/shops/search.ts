@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import { latest } from '../lib/latest';
 import type { Language } from '../shell/l10n';
 import type { ShopList } from './list';
 
@@ -46,7 +47,8 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
   let attached = false;
   let lang: Language = 'de';
   let tapArmed = false;
-  let pending = 0;
+  // Only the reply for the latest text is shown; closing the list drops any on its way.
+  const suggestions = latest();
   let items: string[] = [];
   let active = -1;
 
@@ -74,7 +76,7 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
   }
 
   function closeList(): void {
-    pending++;
+    suggestions.next();
     items = [];
     active = -1;
     showList();
@@ -90,16 +92,16 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
       return;
     }
     setHint(hintFor(term, items));
-    const request = ++pending;
+    const current = suggestions.next();
     crm.call('Autocomplete', { lang, [SUGGEST.param]: term }, {
       ok(reply) {
-        if (request !== pending) return;
+        if (!current()) return;
         items = suggestionsOf(reply.items);
         setHint(hintFor(box.value, items));
         showList();
       },
       failed() {
-        if (request !== pending) return;
+        if (!current()) return;
         items = [];
         setHint('');
         showList();

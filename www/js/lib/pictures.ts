@@ -1,0 +1,23 @@
+import type { Settings } from '../shell/settings';
+
+/** The small pictures a display field shows while its value loads, or after it failed. */
+export interface Pictures {
+  loading(): HTMLImageElement;
+  error(): HTMLImageElement;
+}
+
+export function createPictures(doc: Document, settings: Pick<Settings, 'LOADERIMAGE' | 'ERRORIMAGE'>): Pictures {
+  const picture = (src: string, alt: string) => {
+    const img = doc.createElement('img');
+    img.className = 'inline-picture';
+    img.src = src;
+    img.alt = alt;
+    img.width = 16;
+    img.height = 16;
+    return img;
+  };
+  return {
+    loading: () => picture(settings.LOADERIMAGE, 'Please wait ...'),
+    error: () => picture(settings.ERRORIMAGE, 'Error'),
+  };
+}
