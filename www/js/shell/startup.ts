@@ -12,7 +12,7 @@ export interface Startup {
   dump(value: unknown): void;
 }
 
-/** Shop-finder defaults, written at every start in this order. */
+/** Shop-finder defaults. Each start writes them afresh, so a list never resumes a stale mode or page. */
 export const DEFAULTS = [
   ['cat_id', ''],
   ['placefinder', 'false'],

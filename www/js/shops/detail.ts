@@ -123,7 +123,6 @@ export function createDetail(ctx: Ctx): Detail {
   const { doc, local, crm, screens, l10n, settings } = ctx;
   const _ = l10n._;
   const area = () => doc.getElementById('singledetail');
-  // Only the last shop asked for may fill the screen.
   // Only the shop asked for last may build the screen; its widgets and late taps check it too.
   const loads = latest();
   // The map and sliders of the shop shown: each holds listeners on the window until it is let go.
