@@ -1,6 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { cleartextSettings } from './www/js/shell/release';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -18,17 +19,32 @@ function copyPictures(): Plugin {
   };
 }
 
-export default defineConfig({
+// A release build refuses plain-http addresses for member data; `--mode debug` (a phone on the
+// LAN talking to the reference services) may use them.
+function refuseCleartext(mode: string): Plugin {
+  return {
+    name: 'tembra-refuse-cleartext',
+    apply: 'build',
+    buildStart() {
+      if (mode === 'debug') return;
+      const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
+      const refused = cleartextSettings(env);
+      if (refused.length) this.error(`a release build needs https for ${refused.join(', ')} (or build with --mode debug)`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: 'www',
   envDir: '..',
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [copyPictures()],
+  plugins: [copyPictures(), refuseCleartext(mode)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
   },
-});
+}));

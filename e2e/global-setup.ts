@@ -7,6 +7,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     wsEndpoint: string;
+    outDir: string;
   }
 }
 
@@ -15,6 +16,7 @@ export default async function setup(project: TestProject) {
   const browser = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   project.provide('baseUrl', stack.origin + '/');
   project.provide('wsEndpoint', browser.wsEndpoint());
+  project.provide('outDir', stack.outDir);
   return async () => {
     await browser.close();
     await stack.close();

@@ -5,8 +5,12 @@ import { build } from 'vite';
 import { createServer } from '../server/app';
 import { readDotEnv } from '../scripts/env.mjs';
 
+/** A build-environment value that is no setting of the app; it must not reach the bundle. */
+export const BUILD_CANARY = 'canary-value-that-must-stay-out-of-the-bundle';
+
 export interface Stack {
   origin: string;
+  outDir: string;
   close(): Promise<void>;
 }
 
@@ -26,9 +30,11 @@ export async function startStack(): Promise<Stack> {
     if (key !== 'TEMBRA_PUSH_AUTH_KEY') process.env[key] = value.replace(/^http:\/\/localhost:8080/, origin);
   }
   process.env.TEMBRA_PUSH_AUTH_KEY = pushAuthKey;
+  process.env.TEMBRA_BUILD_CANARY = BUILD_CANARY;
   await build({ configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return {
     origin,
+    outDir,
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

@@ -56,4 +56,21 @@ export function createSettings(env: SettingsEnv): Settings {
   };
 }
 
-export const settings: Settings = createSettings(import.meta.env as unknown as SettingsEnv);
+/**
+ * Each setting is read by its own name, so the bundler puts exactly these into the app and
+ * nothing else of the build environment (the demo password, database paths) ships with it.
+ */
+export const settings: Settings = createSettings({
+  TEMBRA_CRM_URL: import.meta.env.TEMBRA_CRM_URL,
+  TEMBRA_URL_HOMEPAGE: import.meta.env.TEMBRA_URL_HOMEPAGE,
+  TEMBRA_REDIRECT_URL: import.meta.env.TEMBRA_REDIRECT_URL,
+  TEMBRA_ROUTE_PLANNER_URL: import.meta.env.TEMBRA_ROUTE_PLANNER_URL,
+  TEMBRA_MAP_SERVICE_URL: import.meta.env.TEMBRA_MAP_SERVICE_URL,
+  TEMBRA_MAP_TILES_URL: import.meta.env.TEMBRA_MAP_TILES_URL,
+  TEMBRA_PUSH_SERVICE_URL: import.meta.env.TEMBRA_PUSH_SERVICE_URL,
+  TEMBRA_PUSH_AUTH_KEY: import.meta.env.TEMBRA_PUSH_AUTH_KEY,
+  TEMBRA_PUSH_SENDER_ID: import.meta.env.TEMBRA_PUSH_SENDER_ID,
+  TEMBRA_FACEBOOK_URL: import.meta.env.TEMBRA_FACEBOOK_URL,
+  TEMBRA_FACEBOOK_URL_SK: import.meta.env.TEMBRA_FACEBOOK_URL_SK,
+  TEMBRA_APP_VERSION: import.meta.env.TEMBRA_APP_VERSION,
+});

@@ -1,0 +1,19 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import { BUILD_CANARY } from './stack';
+
+const scripts = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? scripts(join(dir, entry.name)) : entry.name.endsWith('.js') ? [join(dir, entry.name)] : [],
+  );
+
+describe('the built app', () => {
+  it('carries the settings it reads and nothing else of the build environment', () => {
+    const code = scripts(inject('outDir')).map((file) => readFileSync(file, 'utf8')).join('\n');
+    expect(code).toContain('/crm/');
+    expect(code).not.toContain(BUILD_CANARY);
+    expect(code).not.toContain('TEMBRA_BUILD_CANARY');
+    expect(code).not.toMatch(/TEMBRA_(DB|DEMO_PASSWORD)\b/);
+  });
+});
