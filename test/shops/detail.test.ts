@@ -416,6 +416,9 @@ describe('website address', () => {
     ['www.shop.example', 'www.shop.example', 'https://www.shop.example'],
     ['javascript:alert(1)', 'javascript:alert(1)', null],
     ['//evil.example/x', 'evil.example/x', null],
+    ['shop example com', 'shop example com', null],
+    ['http://', '', null],
+    ['https://[::1', '[::1', null],
     ['', '', null],
   ])('%j shows as %j and opens %j', (website, shown, target) => {
     expect(websiteText(website)).toBe(shown);

@@ -79,7 +79,17 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         await Preferences.remove({ key });
       },
     },
-    browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
+    browser: {
+      open: (url) =>
+        void Browser.open({ url }).catch(() => {
+          // The web fallback throws on an address it cannot read; a tap must not end in an uncaught error.
+          try {
+            win.open(url, '_blank', 'noopener');
+          } catch {
+            win.console.log('browser: address not opened');
+          }
+        }),
+    },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
     console: { log: (line) => win.console.log(line) },
     timers: {

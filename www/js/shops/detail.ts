@@ -98,9 +98,17 @@ export function websiteText(website: string): string {
  * secure web address, anything else (script or data addresses) not at all.
  */
 export function websiteTarget(website: string): string | null {
-  if (/^https?:\/\//i.test(website)) return website;
-  if (website !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(website) && !website.startsWith('//')) return `https://${website}`;
-  return null;
+  let candidate: string | null = null;
+  if (/^https?:\/\//i.test(website)) candidate = website;
+  else if (website !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(website) && !website.startsWith('//')) candidate = `https://${website}`;
+  if (candidate === null) return null;
+  // What the browser cannot read as a web address with a host is no target either.
+  try {
+    const url = new URL(candidate);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '' ? candidate : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A shop's position, only when both coordinates are given as finite numbers (an empty one is no 0). */
