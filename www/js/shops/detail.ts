@@ -475,14 +475,13 @@ export function createDetail(ctx: Ctx): Detail {
     });
   }
 
-  // Links inside a shop's own markup open outside, never in the app's view.
+  // Links inside a shop's own markup open outside, never in the app's view; an SVG link
+  // carries its address in xlink:href, so every link element counts, whatever names its target.
   area()?.addEventListener('click', (event) => {
-    const link = (event.target as Element | null)?.closest<HTMLAnchorElement | HTMLAreaElement>(
-      ':is(.server-markup, .offer-price) :is(a[href], area[href])',
-    );
-    if (!link) return;
+    const link = (event.target as Element | null)?.closest('a, area');
+    if (!link || !link.closest('.server-markup, .offer-price')) return;
     event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
+    const href = link.getAttribute('href') ?? link.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? '';
     if (/^https?:\/\//i.test(href)) open(href);
   });
 
