@@ -88,11 +88,15 @@ export class SentRequest {
   json(value: unknown): Promise<void> {
     return this.raw(JSON.stringify(value));
   }
+  /** Whether a reply or a failure was given already. */
+  answered = false;
   raw(body: string, status = 200): Promise<void> {
+    this.answered = true;
     this.settle.resolve({ ok: status >= 200 && status < 300, status, text: async () => body });
     return flush();
   }
   fail(): Promise<void> {
+    this.answered = true;
     this.settle.reject(new TypeError('network down'));
     return flush();
   }
