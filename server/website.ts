@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { callbackName, originOf, sendWrapped } from './crm/index';
+import { callbackName, originOf, sendWrapped } from './callback';
 import type { Db } from './db';
 import { esc, htmlPage } from './html';
 
