@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Clock } from './clock';
 import { isSeeded, openDatabase } from './db';
 import { registerCrm } from './crm/index';
 import { registerImages } from './images';
@@ -26,7 +27,7 @@ export interface ServerOptions {
   /** Password of the demo members when the database gets seeded. */
   demoPassword?: string;
   /** The clock; tests may fix it. */
-  now?: () => Date;
+  now?: Clock;
 }
 
 // Only the path: queries carry tokens, password digests and, at registration, a plain password.

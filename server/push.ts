@@ -1,5 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { unixSeconds } from './clock';
+import type { Clock } from './clock';
 import type { Db } from './db';
 
 // Error codes of the push registration service.
@@ -20,7 +22,7 @@ const fail = (reply: FastifyReply, http: number, code: number, message: string) 
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' && v.length <= MAX_TOKEN ? v : null);
 
-export function registerPush(app: FastifyInstance, db: Db, authKey: string, now: () => Date) {
+export function registerPush(app: FastifyInstance, db: Db, authKey: string, now: Clock) {
   const existing = db.prepare('SELECT 1 FROM push_devices WHERE push_token = ?');
   const register = db.prepare('INSERT INTO push_devices (push_token, platform, registered_at) VALUES (?, ?, ?)');
   const position = db.prepare('INSERT INTO push_positions (regid, apn_token, lat, lng, reported_at) VALUES (?, ?, ?, ?, ?)');
@@ -59,7 +61,7 @@ export function registerPush(app: FastifyInstance, db: Db, authKey: string, now:
       if (!pushToken) return fail(reply, 400, PUSH_ERROR.BAD_REQUEST, 'regid or token required');
       const added = db.transaction(() => {
         if (existing.get(pushToken)) return false;
-        register.run(pushToken, regid ? 'android' : 'ios', Math.floor(now().getTime() / 1000));
+        register.run(pushToken, regid ? 'android' : 'ios', unixSeconds(now()));
         return true;
       })();
       // The app takes 1005 as "registered": answer it with 200 so that the reply is read.
@@ -75,7 +77,7 @@ export function registerPush(app: FastifyInstance, db: Db, authKey: string, now:
       if (body.lat === '' || body.lng === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
         return fail(reply, 400, PUSH_ERROR.BAD_POSITION, 'lat and lng must be decimal degrees');
       }
-      position.run(text(body.regid), text(body.token), lat, lng, Math.floor(now().getTime() / 1000));
+      position.run(text(body.regid), text(body.token), lat, lng, unixSeconds(now()));
       return reply.send({ status: 'OK' });
     });
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { hashDigest, isDigest, verifyDigest } from '../passwords';
 import { CODE, badInput, euros, parseDay, tokenHash } from './protocol';
@@ -37,7 +38,7 @@ function birthday(text: string, now: Date): number {
   if (!day || !/^\d{4}-/.test(text)) throw badInput('birthday is no date of the form yyyy-mm-dd');
   const at = Date.UTC(day.year, day.month - 1, day.day, 12);
   if (at > now.getTime() || day.year < 1900) throw badInput('birthday out of range');
-  return at / 1000;
+  return unixSeconds(new Date(at));
 }
 
 export function accountMethods(db: Db): Record<string, Method> {
@@ -76,7 +77,7 @@ export function accountMethods(db: Db): Record<string, Method> {
       // A new log-in on a device replaces that device's earlier session.
       if (udid !== '') endDeviceSessions.run(member.id, udid);
       insertSession.run(tokenHash(token), member.id, udid, pushToken, pushType, p.text('model', { max: 200 }),
-        p.text('appVersion', { max: 50 }), p.text('osVersion', { max: 50 }), Math.floor(ctx.now().getTime() / 1000));
+        p.text('appVersion', { max: 50 }), p.text('osVersion', { max: 50 }), unixSeconds(ctx.now()));
     })();
     return { statusCode: 0, token };
   };
@@ -106,8 +107,8 @@ export function accountMethods(db: Db): Record<string, Method> {
     const { member } = ctx.member(p);
     p.text('udid', { max: 200 });
     const now = ctx.now();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
-    const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() / 1000;
+    const monthStart = unixSeconds(new Date(now.getFullYear(), now.getMonth(), 1));
+    const nextMonth = unixSeconds(new Date(now.getFullYear(), now.getMonth() + 1, 1));
     const { balance } = creditSums.get(member.id) as { balance: number };
     const { bonus } = monthBonus.get(member.id, monthStart, nextMonth) as { bonus: number };
     return { statusCode: 0, creditsBB: money(balance), openEKB: money(bonus) };
@@ -193,7 +194,7 @@ export function accountMethods(db: Db): Record<string, Method> {
         const { id } = nextId.get() as { id: number };
         insertMember.run({
           id, email, salt, hash, type, salutation, title, firstname, lastname, birthday: born, phone, mobile, street, zip,
-          city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: Math.floor(ctx.now().getTime() / 1000),
+          city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: unixSeconds(ctx.now()),
         });
       })();
     } catch (err) {

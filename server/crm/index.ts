@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { callbackName, originOf, sendWrapped } from '../callback';
+import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { accountMethods } from './account';
 import { orderMethods } from './orders';
@@ -9,7 +10,7 @@ import { voucherMethods } from './vouchers';
 import { CODE, Params, Reply, memberLookup } from './protocol';
 import type { CallContext, Method } from './protocol';
 
-export function registerCrm(app: FastifyInstance, db: Db, now: () => Date) {
+export function registerCrm(app: FastifyInstance, db: Db, now: Clock) {
   const methods: Record<string, Method> = {
     ...accountMethods(db),
     ...shopMethods(db),

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
+import type { Clock } from '../clock';
 
 /** Result codes shared by all methods; each method adds its own meanings below 10. */
 export const CODE = {
@@ -120,7 +121,7 @@ export interface CallContext {
   origin: string;
   /** The member behind the request's `token`; answers code 10 when there is none. */
   member(p: Params): Session;
-  now(): Date;
+  now: Clock;
 }
 
 export type Method = (p: Params, ctx: CallContext) => unknown | Promise<unknown>;
@@ -141,13 +142,6 @@ export function memberLookup(db: Db) {
 
 /** Money as the app reads it: euros with at most two decimals. */
 export const euros = (cents: number) => Math.round(cents) / 100;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Local date-time text, yyyy-mm-dd hh:mm:ss. */
-export function dateTime(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** A calendar date in the form yyyy-mm-dd or dd.mm.yyyy, or null when it is no valid date. */
 export function parseDay(text: string): { year: number; month: number; day: number } | null {

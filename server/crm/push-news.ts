@@ -1,3 +1,4 @@
+import { unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
@@ -20,7 +21,7 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
     const lng = p.decimal('longitude', { min: -180, max: 180 });
     if (lat === null || lng === null) throw badInput('missing position');
     const udid = p.text('udid', { max: 200 });
-    insertPosition.run(member.id, udid, lat, lng, Math.floor(ctx.now().getTime() / 1000));
+    insertPosition.run(member.id, udid, lat, lng, unixSeconds(ctx.now()));
     return { statusCode: 0 };
   };
 
@@ -29,7 +30,7 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
     const pushToken = p.filled('pushToken', 500);
     const type = p.int('type', { required: true, min: 1, max: 2 });
     const udid = p.text('udid', { max: 200 });
-    upsertPushToken.run(member.id, pushToken, type, udid, Math.floor(ctx.now().getTime() / 1000));
+    upsertPushToken.run(member.id, pushToken, type, udid, unixSeconds(ctx.now()));
     return { statusCode: 0 };
   };
 

@@ -1,5 +1,6 @@
+import { dateTime, unixSeconds } from '../clock';
 import type { Db } from '../db';
-import { CODE, dateTime } from './protocol';
+import { CODE } from './protocol';
 import type { Method, Params } from './protocol';
 
 /** The app's fixed selector value for "all vouchers". */
@@ -36,7 +37,7 @@ function searchPosition(p: Params): { lat: number; lng: number } | null {
 }
 
 export function voucherMethods(db: Db): Record<string, Method> {
-  const today = (now: Date) => dateTime(Math.floor(now.getTime() / 1000));
+  const today = (now: Date) => dateTime(unixSeconds(now));
   const tagRows = db.prepare(`SELECT t.id, t.name, t.parent,
       (SELECT COUNT(*) FROM vouchers v WHERE (v.tag_id = t.id OR v.tag_id IN (SELECT id FROM voucher_tags WHERE parent = t.id))
         AND ${CLAIMABLE}) AS count
@@ -81,7 +82,7 @@ export function voucherMethods(db: Db): Record<string, Method> {
     return db.transaction(() => {
       if (hasClaimed.get(v, member.id)) return { statusCode: CODE.ALREADY_CLAIMED };
       if (!isClaimable.get({ voucher: v, member: member.id, today: today(now) })) return { statusCode: CODE.NOT_CLAIMABLE };
-      insertClaim.run(v, member.id, Math.floor(now.getTime() / 1000));
+      insertClaim.run(v, member.id, unixSeconds(now));
       return { statusCode: 0 };
     })();
   };
