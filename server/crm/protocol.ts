@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
+import { langOf } from '../lang';
+import type { Lang } from '../lang';
 import type { Clock } from '../clock';
 
 /** Result codes shared by all methods; each method adds its own meanings below 10. */
@@ -77,11 +79,10 @@ export class Params {
   }
 
   /** The interface language; "de" when absent. */
-  lang(): 'de' | 'sk' {
-    const value = this.text('lang', { max: 5 });
-    if (value === '' || value === 'de') return 'de';
-    if (value === 'sk') return 'sk';
-    throw badInput('unknown language');
+  lang(): Lang {
+    const lang = langOf(this.text('lang', { max: 5 }));
+    if (lang === null) throw badInput('unknown language');
+    return lang;
   }
 }
 

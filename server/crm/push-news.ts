@@ -1,5 +1,6 @@
 import { unixSeconds } from '../clock';
 import type { Db } from '../db';
+import { inLang } from '../lang';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
@@ -49,7 +50,7 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
     }>;
     return rows.map((n) => ({
       id: n.id,
-      title: lang === 'sk' ? n.title_sk : n.title_de,
+      title: inLang(n, 'title', lang),
       shopId: n.shop_id ?? '',
       specialId: n.sale_id ?? '',
       link: n.link === '' ? '' : n.link.startsWith('/') ? `${ctx.origin}${n.link}` : n.link,

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
+import { inLang } from '../lang';
 import { badInput } from './protocol';
 import type { Method, Params } from './protocol';
 
@@ -123,19 +124,19 @@ export function shopMethods(db: Db): Record<string, Method> {
     for (const s of rows) {
       shops[s.id] = {
         id: s.id, name: s.name, logo: s.logo, type: s.type, commissionType: s.commission_type,
-        commissionPct: s.commission_pct, shortDescription: lang === 'sk' ? s.short_sk : s.short_de,
-        description: lang === 'sk' ? s.description_sk : s.description_de, lat: s.lat, lng: s.lng,
+        commissionPct: s.commission_pct, shortDescription: inLang(s, 'short', lang),
+        description: inLang(s, 'description', lang), lat: s.lat, lng: s.lng,
         contactName: s.contact_name, street: s.street, zip: s.zip, city: s.city, country: s.country,
         contactPhone: s.phone, contactMobile: s.mobile, contactFax: s.fax, contactEMail: s.email, website: s.website,
         openingHours: parse(s.opening_hours), paymentMethods: parse(s.payment_methods), storeImages: parse(s.store_images),
         cardImage: s.card_image,
         sales: (sales.get(s.id) ?? []).map((x) => ({
-          id: x.id, logo: x.logo, title: lang === 'sk' ? x.title_sk : x.title_de,
-          headline: lang === 'sk' ? x.headline_sk : x.headline_de,
-          description: lang === 'sk' ? x.description_sk : x.description_de,
-          disclaimer: lang === 'sk' ? x.disclaimer_sk : x.disclaimer_de, url: x.url,
+          id: x.id, logo: x.logo, title: inLang(x, 'title', lang),
+          headline: inLang(x, 'headline', lang),
+          description: inLang(x, 'description', lang),
+          disclaimer: inLang(x, 'disclaimer', lang), url: x.url,
           defaultPrice: x.default_price ?? '', pricePrefix: x.price_prefix, salePrice: x.sale_price ?? '',
-          saleText: lang === 'sk' ? x.sale_text_sk : x.sale_text_de,
+          saleText: inLang(x, 'sale_text', lang),
         })),
       };
     }
@@ -152,7 +153,7 @@ export function shopMethods(db: Db): Record<string, Method> {
     const rows = tags.all() as Array<{ id: number; parent: number; name_de: string; name_sk: string; count: number }>;
     return {
       statusCode: 0,
-      tags: rows.map((r) => ({ id: r.id, name: lang === 'sk' ? r.name_sk : r.name_de, parent: r.parent, count: r.count })),
+      tags: rows.map((r) => ({ id: r.id, name: inLang(r, 'name', lang), parent: r.parent, count: r.count })),
     };
   };
 
