@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { fold } from './geo';
 import { esc, htmlPage } from './html';
+import { positionOf } from './position';
 import { COUNTRY_NAMES } from './seed-data';
 import { tilePng } from './tiles';
 
@@ -48,11 +49,10 @@ export function registerMaps(app: FastifyInstance, db: Db) {
     const invalid = () => reply.code(400).send({ results: [], status: 'INVALID_REQUEST' });
     let found: Place[];
     if (typeof latlng === 'string') {
-      const m = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*$/.exec(latlng);
-      if (!m) return invalid();
-      const [lat, lng] = [Number(m[1]), Number(m[2])];
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return invalid();
-      found = nearest.all(lat, lng, lat, lng, REVERSE_LIMIT_KM) as Place[];
+      const parts = latlng.split(',');
+      const at = parts.length === 2 && latlng.length <= 100 ? positionOf(parts[0], parts[1]) : null;
+      if (!at) return invalid();
+      found = nearest.all(at.lat, at.lng, at.lat, at.lng, REVERSE_LIMIT_KM) as Place[];
     } else if (typeof address === 'string' && address.length <= 200) {
       found = forward(all.all() as Place[], address);
     } else {

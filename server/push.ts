@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { unixSeconds } from './clock';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import { positionOf } from './position';
 
 // Error codes of the push registration service.
 export const PUSH_ERROR = { BAD_REQUEST: 1002, BAD_AUTH_KEY: 1001, BAD_POSITION: 1003, ALREADY_REGISTERED: 1005 } as const;
@@ -72,12 +73,9 @@ export function registerPush(app: FastifyInstance, db: Db, authKey: string, now:
     scope.post('/registration/v1.0/geolocation', async (request, reply) => {
       const body = readBody(request.body, reply);
       if (!body) return reply;
-      const lat = typeof body.lat === 'string' || typeof body.lat === 'number' ? Number(body.lat) : NaN;
-      const lng = typeof body.lng === 'string' || typeof body.lng === 'number' ? Number(body.lng) : NaN;
-      if (body.lat === '' || body.lng === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
-        return fail(reply, 400, PUSH_ERROR.BAD_POSITION, 'lat and lng must be decimal degrees');
-      }
-      position.run(text(body.regid), text(body.token), lat, lng, unixSeconds(now()));
+      const at = positionOf(body.lat, body.lng);
+      if (!at) return fail(reply, 400, PUSH_ERROR.BAD_POSITION, 'lat and lng must be decimal degrees');
+      position.run(text(body.regid), text(body.token), at.lat, at.lng, unixSeconds(now()));
       return reply.send({ status: 'OK' });
     });
   });

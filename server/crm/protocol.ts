@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { langOf } from '../lang';
+import { decimalOf } from '../position';
+import type { Position } from '../position';
 import type { Lang } from '../lang';
 import type { Clock } from '../clock';
 
@@ -25,6 +27,11 @@ export class Reply extends Error {
 export const badInput = (message: string) => new Reply(CODE.BAD_INPUT, message);
 
 const MAX_TEXT = 500;
+
+interface PositionNames {
+  lat: string;
+  lng: string;
+}
 
 /** Read access to the query of one CRM request; every reader rejects malformed values with code 3. */
 export class Params {
@@ -70,12 +77,27 @@ export class Params {
 
   /** A decimal number, or null when absent or empty. */
   decimal(name: string, opts: { min?: number; max?: number } = {}): number | null {
-    const value = this.text(name, { max: 40 }).trim();
-    if (value === '') return null;
-    if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value)) throw badInput(`not a number: ${name}`);
-    const n = Number(value);
-    if (!Number.isFinite(n) || n < (opts.min ?? -Infinity) || n > (opts.max ?? Infinity)) throw badInput(`out of range: ${name}`);
+    const value = this.text(name, { max: 40 });
+    if (value.trim() === '') return null;
+    const n = decimalOf(value);
+    if (n === null) throw badInput(`not a number: ${name}`);
+    if (n < (opts.min ?? -Infinity) || n > (opts.max ?? Infinity)) throw badInput(`out of range: ${name}`);
     return n;
+  }
+
+  /**
+   * A position in decimal degrees from two parameters, or null when neither is given. Only one of them is bad input,
+   * unless `half` is "ignore", which takes it for no position.
+   */
+  position(names: PositionNames, opts: { required: true }): Position;
+  position(names?: PositionNames, opts?: { half?: 'reject' | 'ignore' }): Position | null;
+  position(names: PositionNames = { lat: 'lat', lng: 'lng' }, opts: { required?: boolean; half?: 'reject' | 'ignore' } = {}): Position | null {
+    const lat = this.decimal(names.lat, { min: -90, max: 90 });
+    const lng = this.decimal(names.lng, { min: -180, max: 180 });
+    if (lat !== null && lng !== null) return { lat, lng };
+    if (opts.required) throw badInput(`missing position: ${names.lat}, ${names.lng}`);
+    if ((lat === null && lng === null) || opts.half === 'ignore') return null;
+    throw badInput(`${names.lat} and ${names.lng} go together`);
   }
 
   /** The interface language; "de" when absent. */

@@ -18,9 +18,7 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
 
   const Geolocation: Method = (p, ctx) => {
     const { member } = ctx.member(p);
-    const lat = p.decimal('latitude', { min: -90, max: 90 });
-    const lng = p.decimal('longitude', { min: -180, max: 180 });
-    if (lat === null || lng === null) throw badInput('missing position');
+    const { lat, lng } = p.position({ lat: 'latitude', lng: 'longitude' }, { required: true });
     const udid = p.text('udid', { max: 200 });
     insertPosition.run(member.id, udid, lat, lng, unixSeconds(ctx.now()));
     return { statusCode: 0 };
@@ -41,11 +39,10 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
     const lang = p.lang();
     const country = p.text('country', { max: 2 });
     if (country !== '' && !/^[A-Z]{2}$/.test(country)) throw badInput('unknown country');
-    const lat = p.decimal('lat', { min: -90, max: 90 });
-    const lng = p.decimal('lng', { min: -180, max: 180 });
+    const pos = p.position(undefined, { half: 'ignore' });
     const range = p.decimal('range', { min: 0 });
-    const near = lat !== null && lng !== null && range !== null;
-    const rows = news.all({ country, lat: near ? lat : null, lng: near ? lng : null, range: near ? range : null, limit }) as Array<{
+    const near = pos !== null && range !== null;
+    const rows = news.all({ country, lat: near ? pos.lat : null, lng: near ? pos.lng : null, range: near ? range : null, limit }) as Array<{
       id: number; title_de: string; title_sk: string; shop_id: number | null; sale_id: number | null; link: string;
     }>;
     return rows.map((n) => ({

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
 import { inLang } from '../lang';
 import { badInput } from './protocol';
-import type { Method, Params } from './protocol';
+import type { Method } from './protocol';
 
 const SORTS = ['popularity', 'name', 'bonus', 'distance', 'relevance'] as const;
 type Sort = (typeof SORTS)[number];
@@ -25,14 +25,6 @@ interface SaleRow {
 
 const parse = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
-function position(p: Params): { lat: number; lng: number } | null {
-  const lat = p.decimal('lat', { min: -90, max: 90 });
-  const lng = p.decimal('lng', { min: -180, max: 180 });
-  if (lat === null && lng === null) return null;
-  if (lat === null || lng === null) throw badInput('lat and lng go together');
-  return { lat, lng };
-}
-
 export function shopMethods(db: Db): Record<string, Method> {
   const searches = new Map<string, Statement>();
   const cached = (sql: string) => {
@@ -46,7 +38,7 @@ export function shopMethods(db: Db): Record<string, Method> {
     const t = p.int('t');
     const typeText = p.text('type', { max: 2 });
     if (!['', '1', '2'].includes(typeText)) throw badInput('unknown shop type');
-    const pos = position(p);
+    const pos = p.position();
     const range = p.decimal('range', { min: 0 }) ?? 50;
     const sortText = p.text('s', { max: 20 });
     if (sortText !== '' && !SORTS.includes(sortText as Sort)) throw badInput('unknown sort order');

@@ -1,7 +1,7 @@
 import { dateTime, unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { CODE } from './protocol';
-import type { Method, Params } from './protocol';
+import type { Method } from './protocol';
 
 /** The app's fixed selector value for "all vouchers". */
 const ALL_TAGS = 32;
@@ -28,12 +28,6 @@ function record(v: VoucherRow, withShopName: boolean) {
   if (v.lat !== null && v.lng !== null) Object.assign(out, { lat: v.lat, lng: v.lng });
   if (v.redeemable_to) out.redeemableTo = { date: v.redeemable_to };
   return out;
-}
-
-function searchPosition(p: Params): { lat: number; lng: number } | null {
-  const lat = p.decimal('lat', { min: -90, max: 90 });
-  const lng = p.decimal('lng', { min: -180, max: 180 });
-  return lat === null || lng === null ? null : { lat, lng };
 }
 
 export function voucherMethods(db: Db): Record<string, Method> {
@@ -67,7 +61,7 @@ export function voucherMethods(db: Db): Record<string, Method> {
   const GetVoucherClaimable: Method = (p, ctx) => {
     const { member } = ctx.member(p);
     const t = p.int('t');
-    const pos = searchPosition(p);
+    const pos = p.position(undefined, { half: 'ignore' });
     const rows = claimable.all({
       member: member.id, today: today(ctx.now()), tag: t === null || t === ALL_TAGS ? null : t,
       lat: pos?.lat ?? null, lng: pos?.lng ?? null,
