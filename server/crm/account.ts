@@ -26,6 +26,9 @@ function digest(p: Params, name: string): string {
   return value;
 }
 
+/** The device id; blanks alone name no device. */
+const deviceId = (p: Params) => p.text('udid', { max: 200 }).trim();
+
 function memberType(p: Params): number {
   const type = p.text('type', { required: true, max: 2 });
   if (type !== '1' && type !== '2') throw badInput('unknown customer type');
@@ -66,7 +69,7 @@ export function accountMethods(db: Db): Record<string, Method> {
   const Login: Method = async (p, ctx) => {
     const user = p.filled('user', 200).trim();
     const pw = digest(p, 'pw');
-    const udid = p.text('udid', { max: 200 });
+    const udid = deviceId(p);
     const pushToken = p.text('pushToken', { max: 500 });
     const pushType = p.int('pushType', { min: 0, max: 2 }) ?? 0;
     const member = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
@@ -83,10 +86,11 @@ export function accountMethods(db: Db): Record<string, Method> {
   };
 
   // The app names the member and the device, not the token: ending that device's sessions is all this can do.
+  // Without a device id the member id alone would have to do, and that is no secret: such a log-out ends nothing.
   const Logout: Method = (p) => {
     const user = p.int('user');
-    const udid = p.text('udid', { max: 200 });
-    if (user === null) return { statusCode: 1 };
+    const udid = deviceId(p);
+    if (user === null || udid === '') return { statusCode: 1 };
     const ended = endDeviceSessions.run(user, udid).changes;
     return { statusCode: ended > 0 ? 0 : 1 };
   };
