@@ -6,6 +6,9 @@ import { resolve } from 'node:path';
 import type { Clock } from './clock';
 import { isSeeded, openDatabase } from './db';
 import { registerCrm } from './crm/index';
+import { DEFAULT_SESSION_TTL } from './crm/sessions';
+import { realSleep } from './crm/throttle';
+import type { Sleep } from './crm/throttle';
 import { registerImages } from './images';
 import { registerMaps } from './maps';
 import { registerPush } from './push';
@@ -28,6 +31,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The clock; tests may fix it. */
   now?: Clock;
+  /** Seconds without a request after which a session ends; 30 days by default. */
+  sessionTtl?: number;
+  /** How a slowed log-in answer waits; tests pass one that only records. */
+  sleep?: Sleep;
 }
 
 // Only the path: queries carry tokens, password digests and, at registration, a plain password.
@@ -79,7 +86,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   app.addHook('onClose', async () => db.close());
 
-  registerCrm(app, db, now);
+  registerCrm(app, db, { now, sessionTtl: options.sessionTtl ?? DEFAULT_SESSION_TTL, sleep: options.sleep ?? realSleep });
   registerImages(app, db);
   registerWebsite(app, db);
   registerRedirect(app, db, now);

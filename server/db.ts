@@ -12,6 +12,7 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     lat1 === null || lng1 === null || lat2 === null || lng2 === null
       ? null
@@ -20,6 +21,17 @@ export function openDatabase(file: string): Db {
   // Case- and accent-blind matching and ordering of names ("muller" finds "Müller").
   db.function('fold', { deterministic: true }, (text) => (text === null ? null : fold(String(text))));
   return db;
+}
+
+/** Brings a database made by an earlier version up to the current tables. */
+function migrate(db: Db): void {
+  const sessionColumns = (db.pragma('table_info(sessions)') as Array<{ name: string }>).map((c) => c.name);
+  if (!sessionColumns.includes('last_seen_at')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE sessions SET last_seen_at = created_at');
+    })();
+  }
 }
 
 export function isSeeded(db: Db): boolean {

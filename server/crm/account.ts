@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { hashDigest, isDigest, verifyDigest } from '../passwords';
-import { CODE, badInput, euros, parseDay, tokenHash } from './protocol';
+import { CODE, badInput, euros, parseDay } from './protocol';
 import type { Member, Method, Params } from './protocol';
+import type { Sessions } from './sessions';
+import type { KeyKind, Throttle } from './throttle';
 
 const SALUTATIONS = ['Frau', 'Herr', 'Pani', 'Pán'];
 // Registration sends placeholders; the member's language decides the word we keep.
@@ -44,12 +45,9 @@ function birthday(text: string, now: Date): number {
   return unixSeconds(new Date(at));
 }
 
-export function accountMethods(db: Db): Record<string, Method> {
+export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle): Record<string, Method> {
   const byId = db.prepare('SELECT * FROM members WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM members WHERE email = ?');
-  const endDeviceSessions = db.prepare('DELETE FROM sessions WHERE member_id = ? AND udid = ?');
-  const insertSession = db.prepare(`INSERT INTO sessions (token_hash, member_id, udid, push_token, push_type, model,
-    app_version, os_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const creditSums = db.prepare(`SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN amount_cents ELSE -amount_cents END), 0) AS balance
     FROM credits WHERE member_id = ?`);
   const monthBonus = db.prepare(`SELECT COALESCE(SUM(bonus_cents), 0) AS bonus FROM orders
@@ -59,7 +57,6 @@ export function accountMethods(db: Db): Record<string, Method> {
     city = @city, country = @country WHERE id = @id`);
   const updatePassword = db.prepare('UPDATE members SET pw_salt = ?, pw_hash = ? WHERE id = ?');
   const deactivate = db.prepare('UPDATE members SET active = 0 WHERE id = ?');
-  const endAllSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM members');
   const insertMember = db.prepare(`INSERT INTO members (id, email, pw_salt, pw_hash, type, salutation, title, firstname,
     lastname, birthday, phone, mobile, street, zip, city, country, uid, cardnumber, lang, promotion_code, active, created_at)
@@ -72,17 +69,28 @@ export function accountMethods(db: Db): Record<string, Method> {
     const udid = deviceId(p);
     const pushToken = p.text('pushToken', { max: 500 });
     const pushType = p.int('pushType', { min: 0, max: 2 }) ?? 0;
-    const member = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
-    if (!member || !member.active) return { statusCode: 1 };
-    if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) return { statusCode: 2 };
-    const token = randomBytes(32).toString('hex');
-    db.transaction(() => {
-      // A new log-in on a device replaces that device's earlier session.
-      if (udid !== '') endDeviceSessions.run(member.id, udid);
-      insertSession.run(tokenHash(token), member.id, udid, pushToken, pushType, p.text('model', { max: 200 }),
-        p.text('appVersion', { max: 50 }), p.text('osVersion', { max: 50 }), unixSeconds(ctx.now()));
-    })();
-    return { statusCode: 0, token };
+    const device = { udid, pushToken, pushType, model: p.text('model', { max: 200 }), appVersion: p.text('appVersion', { max: 50 }),
+      osVersion: p.text('osVersion', { max: 50 }) };
+    const found = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
+    const member = found?.active ? found : undefined;
+    const address: [KeyKind, string] = ['address', ctx.address];
+    const keys: Array<[KeyKind, string]> = member ? [address, ['member', String(member.id)]] : [address];
+    // Every attempt on a slowed key waits, the right password too, or answering fast would give it away.
+    const leave = await throttle.enter(keys);
+    try {
+      if (!member) {
+        throttle.failed(keys);
+        return { statusCode: 1 };
+      }
+      if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) {
+        throttle.failed(keys);
+        return { statusCode: 2 };
+      }
+      throttle.succeeded(String(member.id));
+    } finally {
+      leave();
+    }
+    return { statusCode: 0, token: sessions.open(member.id, device) };
   };
 
   // The app names the member and the device, not the token: ending that device's sessions is all this can do.
@@ -91,8 +99,7 @@ export function accountMethods(db: Db): Record<string, Method> {
     const user = p.int('user');
     const udid = deviceId(p);
     if (user === null || udid === '') return { statusCode: 1 };
-    const ended = endDeviceSessions.run(user, udid).changes;
-    return { statusCode: ended > 0 ? 0 : 1 };
+    return { statusCode: sessions.endDevice(user, udid) > 0 ? 0 : 1 };
   };
 
   const GetUser: Method = (p, ctx) => {
@@ -153,7 +160,7 @@ export function accountMethods(db: Db): Record<string, Method> {
     if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) return { statusCode: CODE.WRONG_PASSWORD };
     db.transaction(() => {
       deactivate.run(member.id);
-      endAllSessions.run(member.id);
+      sessions.endAll(member.id);
     })();
     return { statusCode: 0 };
   };

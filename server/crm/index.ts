@@ -7,19 +7,29 @@ import { orderMethods } from './orders';
 import { pushNewsMethods } from './push-news';
 import { shopMethods } from './shops';
 import { voucherMethods } from './vouchers';
-import { CODE, Params, Reply, memberLookup } from './protocol';
+import { CODE, Params, Reply } from './protocol';
 import type { CallContext, Method } from './protocol';
+import { sessionStore } from './sessions';
+import { loginThrottle } from './throttle';
+import type { Sleep } from './throttle';
 
-export function registerCrm(app: FastifyInstance, db: Db, now: Clock) {
+export interface CrmOptions {
+  now: Clock;
+  /** Seconds without a request after which a session ends. */
+  sessionTtl: number;
+  /** How log-in answers are held back after repeated failures. */
+  sleep: Sleep;
+}
+
+export function registerCrm(app: FastifyInstance, db: Db, { now, sessionTtl, sleep }: CrmOptions) {
+  const sessions = sessionStore(db, now, sessionTtl);
   const methods: Record<string, Method> = {
-    ...accountMethods(db),
+    ...accountMethods(db, sessions, loginThrottle(now, sleep)),
     ...shopMethods(db),
     ...orderMethods(db),
     ...voucherMethods(db),
     ...pushNewsMethods(db),
   };
-  const member = memberLookup(db);
-
   app.get('/crm/json', async (request, reply) => {
     const callback = callbackName(request, reply);
     if (callback === null) return reply;
@@ -29,7 +39,7 @@ export function registerCrm(app: FastifyInstance, db: Db, now: Clock) {
       return sendWrapped(reply, callback, { statusCode: CODE.UNKNOWN_METHOD, error: 'unknown method' });
     }
     request.crmMethod = name;
-    const ctx: CallContext = { db, origin: originOf(request), member, now };
+    const ctx: CallContext = { db, origin: originOf(request), member: sessions.lookup, now, address: request.ip };
     let value: unknown;
     try {
       value = await methods[name](new Params(query), ctx);

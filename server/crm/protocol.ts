@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { langOf } from '../lang';
 import { decimalOf } from '../position';
@@ -136,32 +135,18 @@ export interface Session {
   udid: string;
 }
 
-export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-
 export interface CallContext {
   db: Db;
   /** Scheme, host and port under which the caller reached us, for absolute links in replies. */
   origin: string;
-  /** The member behind the request's `token`; answers code 10 when there is none. */
+  /** The member behind the request's `token`; answers code 10 when there is none or it has expired. */
   member(p: Params): Session;
+  /** The client's network address. */
+  address: string;
   now: Clock;
 }
 
 export type Method = (p: Params, ctx: CallContext) => unknown | Promise<unknown>;
-
-export function memberLookup(db: Db) {
-  const find = db.prepare(`SELECT members.*, sessions.udid AS session_udid FROM sessions
-    JOIN members ON members.id = sessions.member_id WHERE sessions.token_hash = ? AND members.active = 1`);
-  return (p: Params): Session => {
-    const token = p.text('token', { max: 200 });
-    if (token === '') throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
-    const hash = tokenHash(token);
-    const row = find.get(hash) as (Member & { session_udid: string }) | undefined;
-    if (!row) throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
-    const { session_udid: udid, ...member } = row;
-    return { member, tokenHash: hash, udid };
-  };
-}
 
 /** Money as the app reads it: euros with at most two decimals. */
 export const euros = (cents: number) => Math.round(cents) / 100;
