@@ -13,7 +13,7 @@ export function pushNewsMethods(db: Db): Record<string, Method> {
     LEFT JOIN shops s ON s.id = n.shop_id
     WHERE (n.country = '' OR @country = '' OR n.country = @country)
       AND (n.shop_id IS NULL OR s.active = 1)
-      AND (@lat IS NULL OR s.type IS NOT 2 OR distance_km(s.lat, s.lng, @lat, @lng) <= @range)
+      AND (@lat IS NULL OR s.type IS NOT 2 OR within_km(s.lat, s.lng, @lat, @lng, @range))
     ORDER BY n.position LIMIT @limit`);
 
   const Geolocation: Method = (p, ctx) => {

@@ -69,7 +69,7 @@ export function shopMethods(db: Db): Record<string, Method> {
       distance = 'distance_km(s.lat, s.lng, @lat, @lng)';
       Object.assign(args, pos);
       // Online shops are reachable from anywhere; real shops must lie within the range.
-      where.push(`(s.type = 1 OR ${distance} <= @range)`);
+      where.push('(s.type = 1 OR within_km(s.lat, s.lng, @lat, @lng, @range))');
       args.range = range;
     }
     if (country) {
