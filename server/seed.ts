@@ -384,10 +384,14 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       FROM sales JOIN shops ON shops.id = sales.shop_id ORDER BY sales.id`).all() as Array<{ id: number; title_de: string; title_sk: string; shop_id: number; name: string; country: string }>;
     const atSpecial = specials.find((x) => x.country === 'AT')!;
     const deSpecial = specials.find((x) => x.country === 'DE')!;
+    const skSpecial = specials.find((x) => x.country === 'SK')!;
     const online = shops.find((s) => s.type === 1 && s.logo)!;
     let p = 0;
+    // Each country's first five hold every kind: to a shop, to a special, to a page, and one without a target.
     news.run(p++, `Neu bei tembra: ${vienna.name}`, `Nové v tembra: ${vienna.name}`, vienna.id, null, '', '');
     news.run(p++, `${atSpecial.title_de} bei ${atSpecial.name}`, `${atSpecial.title_sk} – ${atSpecial.name}`, atSpecial.shop_id, atSpecial.id, '', 'AT');
+    news.run(p++, `${skSpecial.title_de} bei ${skSpecial.name}`, `${skSpecial.title_sk} – ${skSpecial.name}`, skSpecial.shop_id, skSpecial.id, '', 'SK');
+    news.run(p++, 'Bonuswochen: doppelter Bonus bis Monatsende', 'Bonusové týždne: dvojnásobný bonus do konca mesiaca', null, null, '', '');
     news.run(p++, 'So funktioniert tembra', 'Ako funguje tembra', null, null, '/web/?id=9', '');
     news.run(p++, `Doppelter Bonus bei ${online.name}`, `Dvojnásobný bonus v ${online.name}`, online.id, null, '', '');
     news.run(p++, `Nové v tembra: ${bratislava.name}`, `Nové v tembra: ${bratislava.name}`, bratislava.id, null, '', 'SK');
