@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
-import { inLang } from '../lang';
+import { COUNTRIES_OF, inLang } from '../lang';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
@@ -149,16 +149,22 @@ export function shopMethods(db: Db): Record<string, Method> {
     };
   };
 
-  const suggestions = db.prepare(`SELECT name FROM shops WHERE active = 1 AND fold(name) LIKE @like ESCAPE '\\'
-    ORDER BY CASE WHEN fold(name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(name) LIMIT 10`);
+  // Online shops that deliver to one of the countries, real shops that lie in one.
+  const suggestions = db.prepare(`SELECT s.name FROM shops s WHERE s.active = 1 AND fold(s.name) LIKE @like ESCAPE '\\'
+      AND CASE WHEN s.type = 1
+        THEN EXISTS (SELECT 1 FROM shop_countries c WHERE c.shop_id = s.id AND c.country IN (SELECT value FROM json_each(@countries)))
+        ELSE s.country IN (SELECT value FROM json_each(@countries)) END
+    ORDER BY CASE WHEN fold(s.name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(s.name) LIMIT 10`);
 
-  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly.
+  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly. The request
+  // names only the language, which stands for the countries whose app speaks it: a name is offered when a search
+  // there can find its shop, so a Slovak shop's name is not offered to a member in Austria.
   const Autocomplete: Method = (p) => {
-    p.lang();
+    const countries = JSON.stringify(COUNTRIES_OF[p.lang()]);
     const term = fold(p.text('term', { required: true, max: 100 }).trim());
     if (term === '') return [];
     const pattern = likeEscape(term);
-    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%` }) as Array<{ name: string }>).map((r) => r.name);
+    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%`, countries }) as Array<{ name: string }>).map((r) => r.name);
   };
 
   return { Search, GetShops, GetTags, Autocomplete };

@@ -286,6 +286,36 @@ describe('Autocomplete', () => {
     expect(cafe.every((n) => n.startsWith('Café'))).toBe(true);
   });
 
+  it.each([
+    ['de', 'schuh', ['Schuhhaus Lindmayr', 'Schuhhaus Moser', 'Schuhhaus Schmid', 'Schuhparadies24']],
+    ['sk', 'schuh', ['Schuhparadies24']],
+    ['sk', 'lek', ['Lekáreň Hudák', 'Lekáreň online', 'Elektro svet']],
+    ['de', 'lek', []],
+    ['sk', 'kav', ['Kaviareň Molnár']],
+    ['de', 'kav', []],
+    ['de', 'kaf', ['Kaffeerösterei Bohne']],
+    ['sk', 'kaf', []],
+  ])('in language %s suggests for "%s" the shops of its countries only', async (lang, term, names) => {
+    expect(await s.crm('Autocomplete', [['lang', lang], ['term', term]])).toEqual(names);
+  });
+
+  it.each([
+    ['de', ['AT', 'DE']],
+    ['sk', ['SK']],
+  ])('in language %s suggests only names that a search in %j finds', async (lang, countries) => {
+    for (const term of ['ba', 'er', 'on', 'ob', 'ho', 'ka', 'sch', 'ma']) {
+      for (const name of await s.crm('Autocomplete', [['lang', lang], ['term', term]]) as string[]) {
+        const [id] = (await search({ q: name, s: 'relevance', limit: 1 })).results as number[];
+        const shop = (await getShops([id]))[id];
+        expect(shop.name).toBe(name);
+        const found = shop.type === 2
+          ? countries.includes(shop.country)
+          : (await Promise.all(countries.map((country) => all({ q: name, type: 1, country })))).some((ids) => ids.includes(id));
+        expect(found, `${name} for ${lang}`).toBe(true);
+      }
+    }
+  });
+
   it('suggests nothing for a term that matches nothing, and answers a missing term with code 3', async () => {
     expect(await s.crm('Autocomplete', [['lang', 'de'], ['term', 'zzzq']])).toEqual([]);
     expect(await s.crm('Autocomplete', [['lang', 'de']])).toMatchObject({ statusCode: 3 });
