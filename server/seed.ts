@@ -402,6 +402,11 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     // Gazetteer of the map service
     const place = db.prepare('INSERT INTO places (name, search_name, zip, country, lat, lng) VALUES (?, ?, ?, ?, ?, ?)');
     for (const pl of PLACES) place.run(pl.name, fold(pl.name), pl.zip, pl.country, pl.lat, pl.lng);
+    // The other postal codes of the shops' towns, so that a member's or a shop's postal code finds its town too.
+    for (const city of CITIES) {
+      const town = PLACES.find((pl) => pl.name === city.name && pl.country === city.country)!;
+      for (const zip of city.zips) if (zip !== town.zip) place.run(town.name, fold(town.name), zip, town.country, town.lat, town.lng);
+    }
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
   });
