@@ -3,8 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Clock } from './clock';
 import { isSeeded, openDatabase } from './db';
 import { registerCrm } from './crm/index';
+import { DEFAULT_SESSION_TTL } from './crm/sessions';
+import { realSleep } from './crm/throttle';
+import type { Sleep } from './crm/throttle';
 import { registerImages } from './images';
 import { registerMaps } from './maps';
 import { registerPush } from './push';
@@ -26,7 +30,11 @@ export interface ServerOptions {
   /** Password of the demo members when the database gets seeded. */
   demoPassword?: string;
   /** The clock; tests may fix it. */
-  now?: () => Date;
+  now?: Clock;
+  /** Seconds without a request after which a session ends; 30 days by default. */
+  sessionTtl?: number;
+  /** How a slowed log-in answer waits; tests pass one that only records. */
+  sleep?: Sleep;
 }
 
 // Only the path: queries carry tokens, password digests and, at registration, a plain password.
@@ -78,7 +86,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
   app.addHook('onClose', async () => db.close());
 
-  registerCrm(app, db, now);
+  registerCrm(app, db, { now, sessionTtl: options.sessionTtl ?? DEFAULT_SESSION_TTL, sleep: options.sleep ?? realSleep });
   registerImages(app, db);
   registerWebsite(app, db);
   registerRedirect(app, db, now);

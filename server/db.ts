@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SCHEMA, TABLES } from './schema';
-import { distanceKm, fold } from './geo';
+import { distanceKm, fold, withinRange } from './geo';
 
 export type Db = Database.Database;
 
@@ -12,14 +12,32 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     lat1 === null || lng1 === null || lat2 === null || lng2 === null
       ? null
       : distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
   );
+  // 1 when the first point lies within `range` km of the second, 0 when not, null without both points.
+  db.function('within_km', { deterministic: true }, (lat1, lng1, lat2, lng2, range) =>
+    lat1 === null || lng1 === null || lat2 === null || lng2 === null || range === null
+      ? null
+      : Number(withinRange(distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)), Number(range))),
+  );
   // Case- and accent-blind matching and ordering of names ("muller" finds "Müller").
   db.function('fold', { deterministic: true }, (text) => (text === null ? null : fold(String(text))));
   return db;
+}
+
+/** Brings a database made by an earlier version up to the current tables. */
+function migrate(db: Db): void {
+  const sessionColumns = (db.pragma('table_info(sessions)') as Array<{ name: string }>).map((c) => c.name);
+  if (!sessionColumns.includes('last_seen_at')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE sessions SET last_seen_at = created_at');
+    })();
+  }
 }
 
 export function isSeeded(db: Db): boolean {

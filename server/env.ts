@@ -19,3 +19,13 @@ export function setting(name: string): string | undefined {
 }
 
 export const dbFile = () => resolve(process.env.TEMBRA_DB || resolve(ROOT, 'server/data/tembra.sqlite'));
+
+const UNIT_SECONDS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
+
+/** A length of time such as "3600", "90m", "12h" or "30d", in seconds; null when the text is no such length. */
+export function durationSeconds(text: string): number | null {
+  const m = /^\s*(\d{1,9})\s*([smhd]?)\s*$/.exec(text);
+  if (!m) return null;
+  const seconds = Number(m[1]) * UNIT_SECONDS[m[2]];
+  return seconds > 0 ? seconds : null;
+}

@@ -10,6 +10,12 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+// A point exactly at the range's distance lies within it, whatever the last bits of the computed distance say.
+const RANGE_SLACK_KM = 1e-9;
+
+/** Whether a distance lies within a range, both in kilometres. */
+export const withinRange = (distance: number, range: number) => distance <= range + RANGE_SLACK_KM;
+
 /** Lower case without diacritics, so "Kosice" finds "Košice". */
 export function fold(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
 import { DEMO_MEMBER, DEFAULT_DEMO_PASSWORD } from './seed';
-import { ROOT, dbFile, setting } from './env';
+import { DEFAULT_SESSION_TTL } from './crm/sessions';
+import { ROOT, dbFile, durationSeconds, setting } from './env';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || 'localhost';
@@ -11,8 +12,14 @@ if (!pushAuthKey) {
   process.exit(1);
 }
 const demoPassword = setting('TEMBRA_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD;
+const ttlText = setting('TEMBRA_SESSION_TTL');
+const sessionTtl = ttlText === undefined ? DEFAULT_SESSION_TTL : durationSeconds(ttlText);
+if (sessionTtl === null) {
+  console.error('TEMBRA_SESSION_TTL must be a length of time such as 86400, 90m, 12h or 30d');
+  process.exit(1);
+}
 
-const app = await createServer({ dbFile: dbFile(), staticDir: resolve(ROOT, 'dist'), pushAuthKey, demoPassword, log: true });
+const app = await createServer({ dbFile: dbFile(), staticDir: resolve(ROOT, 'dist'), pushAuthKey, demoPassword, sessionTtl, log: true });
 await app.listen({ port, host });
 // The default demo password is public (README); one set by the operator is not echoed.
 const shownPassword = demoPassword === DEFAULT_DEMO_PASSWORD ? `password ${demoPassword}` : 'password from TEMBRA_DEMO_PASSWORD';

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { fold } from './geo';
 import { esc, htmlPage } from './html';
+import { positionOf } from './position';
 import { COUNTRY_NAMES } from './seed-data';
 import { tilePng } from './tiles';
 
@@ -26,33 +27,54 @@ function result(p: Place) {
   };
 }
 
-/** Places whose name or postal code matches every word of the text, best matches first. */
+const MAX_RESULTS = 10;
+const wordsOf = (text: string) => text.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+const isNumber = (word: string) => /^\d+$/.test(word);
+
+/**
+ * Places of which each word of the text begins a word of the name or the postal code, as completion while typing
+ * wants them: names that begin with the text first, then, for a text with digits, shorter postal codes first, then by
+ * name. A town with several postal codes comes once unless the text holds digits.
+ */
 function forward(places: Place[], text: string): Place[] {
-  const words = fold(text).replace(/(\d)\s+(?=\d)/g, '$1').split(/[\s,]+/).filter((w) => w && !COUNTRY_WORDS.has(w));
+  const words = wordsOf(fold(text).replace(/(\d)\s+(?=\d)/g, '$1')).filter((w) => !COUNTRY_WORDS.has(w));
   if (words.length === 0) return [];
-  const whole = words.filter((w) => !/^\d+$/.test(w)).join(' ');
-  const score = (p: Place) => (whole === '' ? 1 : p.search_name === whole ? 0 : p.search_name.startsWith(whole) ? 1 : 2);
-  return places
-    .filter((p) => words.every((w) => (/^\d+$/.test(w) ? p.zip.replace(/\s/g, '').startsWith(w) : p.search_name.includes(w))))
-    .sort((a, b) => score(a) - score(b) || a.name.localeCompare(b.name, 'de'))
-    .slice(0, 5);
+  const digits = words.filter(isNumber);
+  const letters = words.filter((w) => !isNumber(w));
+  const whole = letters.join(' ');
+  const zipOf = (p: Place) => p.zip.replace(/\s/g, '');
+  const found = places
+    .map((p) => ({ p, name: wordsOf(p.search_name), zip: zipOf(p) }))
+    .filter(({ name, zip }) => digits.every((d) => zip.startsWith(d)) && letters.every((w) => name.some((n) => n.startsWith(w))));
+  const score = ({ name }: { name: string[] }) => (whole === '' ? 1 : name.join(' ') === whole ? 0 : name.join(' ').startsWith(whole) ? 1 : 2);
+  const byZip = (a: { zip: string }, b: { zip: string }) => (digits.length ? a.zip.length - b.zip.length || a.zip.localeCompare(b.zip) : 0);
+  found.sort((a, b) => score(a) - score(b) || byZip(a, b) || a.p.name.localeCompare(b.p.name, 'de') || a.p.id - b.p.id);
+  const seen = new Set<string>();
+  return found
+    .map(({ p }) => p)
+    .filter((p) => {
+      const town = `${p.country} ${p.name}`;
+      if (digits.length === 0 && seen.has(town)) return false;
+      seen.add(town);
+      return true;
+    })
+    .slice(0, MAX_RESULTS);
 }
 
 export function registerMaps(app: FastifyInstance, db: Db) {
   const all = db.prepare('SELECT * FROM places ORDER BY id');
   const nearest = db.prepare(`SELECT *, distance_km(lat, lng, ?, ?) AS distance FROM places
-    WHERE distance_km(lat, lng, ?, ?) <= ? ORDER BY distance LIMIT 1`);
+    WHERE distance_km(lat, lng, ?, ?) <= ? ORDER BY distance, id LIMIT 1`);
 
   app.get('/maps/api/geocode/json', async (request, reply) => {
     const { latlng, address } = request.query as Record<string, unknown>;
     const invalid = () => reply.code(400).send({ results: [], status: 'INVALID_REQUEST' });
     let found: Place[];
     if (typeof latlng === 'string') {
-      const m = /^\s*([-+]?\d{1,3}(?:\.\d+)?)\s*,\s*([-+]?\d{1,3}(?:\.\d+)?)\s*$/.exec(latlng);
-      if (!m) return invalid();
-      const [lat, lng] = [Number(m[1]), Number(m[2])];
-      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return invalid();
-      found = nearest.all(lat, lng, lat, lng, REVERSE_LIMIT_KM) as Place[];
+      const parts = latlng.split(',');
+      const at = parts.length === 2 && latlng.length <= 100 ? positionOf(parts[0], parts[1]) : null;
+      if (!at) return invalid();
+      found = nearest.all(at.lat, at.lng, at.lat, at.lng, REVERSE_LIMIT_KM) as Place[];
     } else if (typeof address === 'string' && address.length <= 200) {
       found = forward(all.all() as Place[], address);
     } else {

@@ -1,6 +1,9 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { unixSeconds } from './clock';
+import type { Clock } from './clock';
 import type { Db } from './db';
+import { positionOf } from './position';
 
 // Error codes of the push registration service.
 export const PUSH_ERROR = { BAD_REQUEST: 1002, BAD_AUTH_KEY: 1001, BAD_POSITION: 1003, ALREADY_REGISTERED: 1005 } as const;
@@ -20,7 +23,7 @@ const fail = (reply: FastifyReply, http: number, code: number, message: string) 
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' && v.length <= MAX_TOKEN ? v : null);
 
-export function registerPush(app: FastifyInstance, db: Db, authKey: string, now: () => Date) {
+export function registerPush(app: FastifyInstance, db: Db, authKey: string, now: Clock) {
   const existing = db.prepare('SELECT 1 FROM push_devices WHERE push_token = ?');
   const register = db.prepare('INSERT INTO push_devices (push_token, platform, registered_at) VALUES (?, ?, ?)');
   const position = db.prepare('INSERT INTO push_positions (regid, apn_token, lat, lng, reported_at) VALUES (?, ?, ?, ?, ?)');
@@ -59,7 +62,7 @@ export function registerPush(app: FastifyInstance, db: Db, authKey: string, now:
       if (!pushToken) return fail(reply, 400, PUSH_ERROR.BAD_REQUEST, 'regid or token required');
       const added = db.transaction(() => {
         if (existing.get(pushToken)) return false;
-        register.run(pushToken, regid ? 'android' : 'ios', Math.floor(now().getTime() / 1000));
+        register.run(pushToken, regid ? 'android' : 'ios', unixSeconds(now()));
         return true;
       })();
       // The app takes 1005 as "registered": answer it with 200 so that the reply is read.
@@ -70,12 +73,9 @@ export function registerPush(app: FastifyInstance, db: Db, authKey: string, now:
     scope.post('/registration/v1.0/geolocation', async (request, reply) => {
       const body = readBody(request.body, reply);
       if (!body) return reply;
-      const lat = typeof body.lat === 'string' || typeof body.lat === 'number' ? Number(body.lat) : NaN;
-      const lng = typeof body.lng === 'string' || typeof body.lng === 'number' ? Number(body.lng) : NaN;
-      if (body.lat === '' || body.lng === '' || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
-        return fail(reply, 400, PUSH_ERROR.BAD_POSITION, 'lat and lng must be decimal degrees');
-      }
-      position.run(text(body.regid), text(body.token), lat, lng, Math.floor(now().getTime() / 1000));
+      const at = positionOf(body.lat, body.lng);
+      if (!at) return fail(reply, 400, PUSH_ERROR.BAD_POSITION, 'lat and lng must be decimal degrees');
+      position.run(text(body.regid), text(body.token), at.lat, at.lng, unixSeconds(now()));
       return reply.send({ status: 'OK' });
     });
   });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { unixSeconds } from './clock';
+import type { Clock } from './clock';
 import type { Db } from './db';
 import { esc, htmlPage } from './html';
 
-export function registerRedirect(app: FastifyInstance, db: Db, now: () => Date) {
+export function registerRedirect(app: FastifyInstance, db: Db, now: Clock) {
   const shop = db.prepare('SELECT id, name, website FROM shops WHERE id = ? AND active = 1');
   const member = db.prepare('SELECT id FROM members WHERE id = ?');
   const click = db.prepare('INSERT INTO clicks (member_id, shop_id, clicked_at) VALUES (?, ?, ?)');
@@ -17,7 +19,7 @@ export function registerRedirect(app: FastifyInstance, db: Db, now: () => Date) 
     if (!target) return html(404, 'Unbekannter Shop');
     // A member id we do not know is kept as an anonymous click rather than refused.
     const memberId = cid && member.get(Number(cid)) ? Number(cid) : null;
-    click.run(memberId, target.id, Math.floor(now().getTime() / 1000));
+    click.run(memberId, target.id, unixSeconds(now()));
     const website = /^https?:\/\//i.test(target.website) ? target.website : `https://${target.website}`;
     return reply.redirect(website, 302);
   });

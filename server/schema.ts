@@ -35,7 +35,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   model TEXT NOT NULL DEFAULT '',
   app_version TEXT NOT NULL DEFAULT '',
   os_version TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 

@@ -1,3 +1,4 @@
+import { dateTime, unixSeconds } from './clock';
 import type { Db } from './db';
 import { dropAll } from './db';
 import { fold } from './geo';
@@ -39,10 +40,6 @@ function prng(seed: number) {
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 const slug = (name: string) => fold(name).replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDateTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 const MONTHS_DE = ['Jänner', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -282,8 +279,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       birthday, phone, mobile, street, zip, city, country, uid, cardnumber, lang, active, created_at)
       VALUES (@id, @email, @salt, @hash, @type, @salutation, @title, @firstname, @lastname, @birthday, @phone, @mobile,
       @street, @zip, @city, @country, @uid, @cardnumber, @lang, 1, @createdAt)`);
-    const noon = (iso: string) => seconds(new Date(`${iso}T12:00:00Z`));
-    const created = seconds(new Date(now.getFullYear(), now.getMonth() - 15, 3));
+    const noon = (iso: string) => unixSeconds(new Date(`${iso}T12:00:00Z`));
+    const created = unixSeconds(new Date(now.getFullYear(), now.getMonth() - 15, 3));
     const members = [
       { id: DEMO_MEMBER.id, email: DEMO_MEMBER.email, type: 1, salutation: 'Frau', title: 'Mag.', firstname: 'Sabine', lastname: 'Huber',
         birthday: noon('1985-04-12'), phone: '+43 1 2345678', mobile: '+43 664 1234567', street: 'Mariahilfer Straße 88', zip: '1060',
@@ -300,23 +297,23 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     // Orders over the last fourteen months, and the bookings and payments that follow from them.
     const order = db.prepare('INSERT INTO orders (member_id, shop_id, amount_cents, bonus_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const credit = db.prepare('INSERT INTO credits (member_id, name, booked_at, amount_cents, type) VALUES (?, ?, ?, ?, ?)');
-    const nowSec = seconds(now);
+    const nowSec = unixSeconds(now);
     const realShops = shops.filter((s) => s.type === 2);
     const ordersPerMonth: Record<number, [number, number]> = { 100001: [3, 6], 100002: [1, 3], 100003: [2, 4] };
     for (const m of members) {
       const [least, most] = ordersPerMonth[m.id];
       let balance = 0;
       const events: Array<{ at: number; run: () => void }> = [];
-      const welcome = seconds(new Date(now.getFullYear(), now.getMonth() - 13, 1, 10));
+      const welcome = unixSeconds(new Date(now.getFullYear(), now.getMonth() - 13, 1, 10));
       events.push({ at: welcome, run: () => { credit.run(m.id, 'Willkommensbonus', welcome, 500, 'credit'); balance += 500; } });
       for (let back = 13; back >= 0; back--) {
         const monthStart = new Date(now.getFullYear(), now.getMonth() - back, 1);
         const monthEnd = back === 0 ? now : new Date(now.getFullYear(), now.getMonth() - back + 1, 1);
-        const span = seconds(monthEnd) - seconds(monthStart);
+        const span = unixSeconds(monthEnd) - unixSeconds(monthStart);
         const count = rnd.int(least, most);
         let approvedBonus = 0;
         for (let n = 0; n < count; n++) {
-          const at = seconds(monthStart) + Math.floor(((n + rnd.next()) / count) * span * 0.98);
+          const at = unixSeconds(monthStart) + Math.floor(((n + rnd.next()) / count) * span * 0.98);
           const s = rnd.pick(shops);
           const amount = s.type === 1 ? rnd.int(2000, 30000) : rnd.int(500, 15000);
           const bonus = Math.round((amount * s.pct) / 100);
@@ -326,13 +323,13 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           order.run(m.id, s.id, amount, bonus, status, at);
           if (status === 'approved') approvedBonus += bonus;
         }
-        const bookedAt = seconds(new Date(now.getFullYear(), now.getMonth() - back + 1, 5, 9));
+        const bookedAt = unixSeconds(new Date(now.getFullYear(), now.getMonth() - back + 1, 5, 9));
         if (approvedBonus > 0 && bookedAt <= nowSec) {
           const label = `Bonusgutschrift ${MONTHS_DE[monthStart.getMonth()]} ${monthStart.getFullYear()}`;
           events.push({ at: bookedAt, run: () => { credit.run(m.id, label, bookedAt, approvedBonus, 'credit'); balance += approvedBonus; } });
         }
         if (back % 3 === 1) {
-          const payAt = seconds(monthStart) + Math.floor(span * 0.6);
+          const payAt = unixSeconds(monthStart) + Math.floor(span * 0.6);
           const where = rnd.pick(realShops);
           events.push({
             at: payAt,
@@ -343,7 +340,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
           });
         }
         if (back === 6) {
-          const promoAt = seconds(monthStart) + Math.floor(span * 0.3);
+          const promoAt = unixSeconds(monthStart) + Math.floor(span * 0.3);
           events.push({ at: promoAt, run: () => { credit.run(m.id, 'Aktionsgutschrift Sommerfest', promoAt, 1000, 'credit'); balance += 1000; } });
         }
       }
@@ -356,7 +353,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     const voucher = db.prepare(`INSERT INTO vouchers (id, shop_id, tag_id, name, description, image, redeemable_to, quantity)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const claim = db.prepare('INSERT INTO voucher_claims (voucher_id, member_id, claimed_at, redeemed_at) VALUES (?, ?, ?, ?)');
-    const endOfMonth = (monthsAhead: number) => localDateTime(new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0, 23, 59, 59));
+    const endOfMonth = (monthsAhead: number) => dateTime(unixSeconds(new Date(now.getFullYear(), now.getMonth() + monthsAhead + 1, 0, 23, 59, 59)));
     let voucherId = 0;
     const used = new Map<number, number>();
     for (const s of realShops) {
@@ -387,10 +384,14 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       FROM sales JOIN shops ON shops.id = sales.shop_id ORDER BY sales.id`).all() as Array<{ id: number; title_de: string; title_sk: string; shop_id: number; name: string; country: string }>;
     const atSpecial = specials.find((x) => x.country === 'AT')!;
     const deSpecial = specials.find((x) => x.country === 'DE')!;
+    const skSpecial = specials.find((x) => x.country === 'SK')!;
     const online = shops.find((s) => s.type === 1 && s.logo)!;
     let p = 0;
+    // Each country's first five hold every kind: to a shop, to a special, to a page, and one without a target.
     news.run(p++, `Neu bei tembra: ${vienna.name}`, `Nové v tembra: ${vienna.name}`, vienna.id, null, '', '');
     news.run(p++, `${atSpecial.title_de} bei ${atSpecial.name}`, `${atSpecial.title_sk} – ${atSpecial.name}`, atSpecial.shop_id, atSpecial.id, '', 'AT');
+    news.run(p++, `${skSpecial.title_de} bei ${skSpecial.name}`, `${skSpecial.title_sk} – ${skSpecial.name}`, skSpecial.shop_id, skSpecial.id, '', 'SK');
+    news.run(p++, 'Bonuswochen: doppelter Bonus bis Monatsende', 'Bonusové týždne: dvojnásobný bonus do konca mesiaca', null, null, '', '');
     news.run(p++, 'So funktioniert tembra', 'Ako funguje tembra', null, null, '/web/?id=9', '');
     news.run(p++, `Doppelter Bonus bei ${online.name}`, `Dvojnásobný bonus v ${online.name}`, online.id, null, '', '');
     news.run(p++, `Nové v tembra: ${bratislava.name}`, `Nové v tembra: ${bratislava.name}`, bratislava.id, null, '', 'SK');
@@ -401,6 +402,11 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     // Gazetteer of the map service
     const place = db.prepare('INSERT INTO places (name, search_name, zip, country, lat, lng) VALUES (?, ?, ?, ?, ?, ?)');
     for (const pl of PLACES) place.run(pl.name, fold(pl.name), pl.zip, pl.country, pl.lat, pl.lng);
+    // The other postal codes of the shops' towns, so that a member's or a shop's postal code finds its town too.
+    for (const city of CITIES) {
+      const town = PLACES.find((pl) => pl.name === city.name && pl.country === city.country)!;
+      for (const zip of city.zips) if (zip !== town.zip) place.run(town.name, fold(town.name), zip, town.country, town.lat, town.lng);
+    }
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now.toISOString());
   });

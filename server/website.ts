@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { callbackName, originOf, sendWrapped } from './crm/index';
+import { callbackName, originOf, sendWrapped } from './callback';
 import type { Db } from './db';
 import { esc, htmlPage } from './html';
+import { inLang } from './lang';
+import type { Lang } from './lang';
 
 /** Language variant of the website: none is Austria, L=1 Slovakia, L=2 Germany. */
 type Variant = 'at' | 'sk' | 'de';
 
 const variantOf = (l: unknown): Variant | null => (l === undefined || l === '' || l === '0' ? 'at' : l === '1' ? 'sk' : l === '2' ? 'de' : null);
+/** The language of a variant's pages: Slovak for Slovakia, German otherwise. */
+const langOfVariant = (v: Variant): Lang => (v === 'sk' ? 'sk' : 'de');
 const suffix = (v: Variant) => (v === 'sk' ? '&L=1' : v === 'de' ? '&L=2' : '');
 
 interface PageContext {
@@ -32,7 +36,7 @@ const pages: Record<number, { title: (v: Variant) => string; html: (c: PageConte
       const slides = featured.map((s, i) => `<div class="slide">
   <div class="valign"><a href="${esc(`${origin}/web/?id=44&shopId=${s.id}${suffix(v)}`)}"><img src="${esc(`${origin}/crm/uploads/slide-${(i % 4) + 1}.svg`)}" alt="${esc(s.name)}"></a></div>
   <h3>${esc(s.name)}</h3>
-  <p>${esc(v === 'sk' ? s.short_sk : s.short_de)} – ${s.commission_type ? tr(v, 'bis zu ', 'až ') : ''}${s.commission_pct}% ${tr(v, 'Bonus', 'bonus')}</p>
+  <p>${esc(inLang(s, 'short', langOfVariant(v)))} – ${s.commission_type ? tr(v, 'bis zu ', 'až ') : ''}${s.commission_pct}% ${tr(v, 'Bonus', 'bonus')}</p>
 </div>`);
       slides.push(`<div class="slide">
   <div class="valign"><a href="${esc(`${origin}/web/?id=9${suffix(v)}`)}"><img src="${esc(`${origin}/crm/uploads/slide-4.svg`)}" alt="tembra"></a></div>
@@ -144,7 +148,7 @@ function offersHtml({ origin, variant: v, offers }: PageContext): string {
   const slides = offers.map((o) => `<div class="slide offer">
   <a href="${esc(`${origin}/web/?id=1${suffix(v)}&shopId=${o.shop_id}#offer-${o.id}`)}">
     ${o.logo ? `<img src="${esc(`${origin}/crm/uploads/${o.logo}`)}" alt="">` : ''}
-    <h3>${esc(v === 'sk' ? o.title_sk : o.title_de)}</h3>
+    <h3>${esc(inLang(o, 'title', langOfVariant(v)))}</h3>
     <p>${esc(o.shop_name)}</p>
   </a>
 </div>`);
@@ -180,12 +184,12 @@ export function registerWebsite(app: FastifyInstance, db: Db) {
   app.get('/web/', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const variant = variantOf(query.L) ?? 'at';
-    const lang = variant === 'sk' ? 'sk' : 'de';
+    const lang = langOfVariant(variant);
     if (typeof query.shopId === 'string' && /^\d{1,12}$/.test(query.shopId)) {
       const shop = shopById.get(Number(query.shopId)) as { id: number; name: string; short_de: string; short_sk: string; website: string } | undefined;
       if (shop) {
         return reply.type('text/html; charset=utf-8').send(htmlPage(shop.name, `<h1>${esc(shop.name)}</h1>
-<p>${esc(lang === 'sk' ? shop.short_sk : shop.short_de)}</p>
+<p>${esc(inLang(shop, 'short', lang))}</p>
 <p>${tr(variant, 'Öffnen Sie die tembra App, um alle Angebote dieses Shops zu sehen.', 'Otvorte aplikáciu tembra a uvidíte všetky ponuky tohto obchodu.')}</p>`, lang));
       }
     }

@@ -1,8 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { hashDigest, isDigest, verifyDigest } from '../passwords';
-import { CODE, badInput, euros, parseDay, tokenHash } from './protocol';
+import { CODE, badInput, euros, parseDay } from './protocol';
 import type { Member, Method, Params } from './protocol';
+import type { Sessions } from './sessions';
+import type { KeyKind, Throttle } from './throttle';
 
 const SALUTATIONS = ['Frau', 'Herr', 'Pani', 'Pán'];
 // Registration sends placeholders; the member's language decides the word we keep.
@@ -25,6 +27,9 @@ function digest(p: Params, name: string): string {
   return value;
 }
 
+/** The device id; blanks alone name no device. */
+const deviceId = (p: Params) => p.text('udid', { max: 200 }).trim();
+
 function memberType(p: Params): number {
   const type = p.text('type', { required: true, max: 2 });
   if (type !== '1' && type !== '2') throw badInput('unknown customer type');
@@ -37,15 +42,12 @@ function birthday(text: string, now: Date): number {
   if (!day || !/^\d{4}-/.test(text)) throw badInput('birthday is no date of the form yyyy-mm-dd');
   const at = Date.UTC(day.year, day.month - 1, day.day, 12);
   if (at > now.getTime() || day.year < 1900) throw badInput('birthday out of range');
-  return at / 1000;
+  return unixSeconds(new Date(at));
 }
 
-export function accountMethods(db: Db) {
+export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
   const byId = db.prepare('SELECT * FROM members WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM members WHERE email = ?');
-  const endDeviceSessions = db.prepare('DELETE FROM sessions WHERE member_id = ? AND udid = ?');
-  const insertSession = db.prepare(`INSERT INTO sessions (token_hash, member_id, udid, push_token, push_type, model,
-    app_version, os_version, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const creditSums = db.prepare(`SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN amount_cents ELSE -amount_cents END), 0) AS balance
     FROM credits WHERE member_id = ?`);
   const monthBonus = db.prepare(`SELECT COALESCE(SUM(bonus_cents), 0) AS bonus FROM orders
@@ -55,7 +57,6 @@ export function accountMethods(db: Db) {
     city = @city, country = @country WHERE id = @id`);
   const updatePassword = db.prepare('UPDATE members SET pw_salt = ?, pw_hash = ? WHERE id = ?');
   const deactivate = db.prepare('UPDATE members SET active = 0 WHERE id = ?');
-  const endAllSessions = db.prepare('DELETE FROM sessions WHERE member_id = ?');
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM members');
   const insertMember = db.prepare(`INSERT INTO members (id, email, pw_salt, pw_hash, type, salutation, title, firstname,
     lastname, birthday, phone, mobile, street, zip, city, country, uid, cardnumber, lang, promotion_code, active, created_at)
@@ -65,29 +66,40 @@ export function accountMethods(db: Db) {
   const Login: Method = async (p, ctx) => {
     const user = p.filled('user', 200).trim();
     const pw = digest(p, 'pw');
-    const udid = p.text('udid', { max: 200 });
+    const udid = deviceId(p);
     const pushToken = p.text('pushToken', { max: 500 });
     const pushType = p.int('pushType', { min: 0, max: 2 }) ?? 0;
-    const member = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
-    if (!member || !member.active) return { statusCode: 1 };
-    if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) return { statusCode: 2 };
-    const token = randomBytes(32).toString('hex');
-    db.transaction(() => {
-      // A new log-in on a device replaces that device's earlier session.
-      if (udid !== '') endDeviceSessions.run(member.id, udid);
-      insertSession.run(tokenHash(token), member.id, udid, pushToken, pushType, p.text('model', { max: 200 }),
-        p.text('appVersion', { max: 50 }), p.text('osVersion', { max: 50 }), Math.floor(ctx.now().getTime() / 1000));
-    })();
-    return { statusCode: 0, token };
+    const device = { udid, pushToken, pushType, model: p.text('model', { max: 200 }), appVersion: p.text('appVersion', { max: 50 }),
+      osVersion: p.text('osVersion', { max: 50 }) };
+    const found = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
+    const member = found?.active ? found : undefined;
+    const address: [KeyKind, string] = ['address', ctx.address];
+    const keys: Array<[KeyKind, string]> = member ? [address, ['member', String(member.id)]] : [address];
+    // Every attempt on a slowed key waits, the right password too, or answering fast would give it away.
+    const leave = await throttle.enter(keys);
+    try {
+      if (!member) {
+        throttle.failed(keys);
+        return { statusCode: 1 };
+      }
+      if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) {
+        throttle.failed(keys);
+        return { statusCode: 2 };
+      }
+      throttle.succeeded(String(member.id));
+    } finally {
+      leave();
+    }
+    return { statusCode: 0, token: sessions.open(member.id, device) };
   };
 
   // The app names the member and the device, not the token: ending that device's sessions is all this can do.
+  // Without a device id the member id alone would have to do, and that is no secret: such a log-out ends nothing.
   const Logout: Method = (p) => {
     const user = p.int('user');
-    const udid = p.text('udid', { max: 200 });
-    if (user === null) return { statusCode: 1 };
-    const ended = endDeviceSessions.run(user, udid).changes;
-    return { statusCode: ended > 0 ? 0 : 1 };
+    const udid = deviceId(p);
+    if (user === null || udid === '') return { statusCode: 1 };
+    return { statusCode: sessions.endDevice(user, udid) > 0 ? 0 : 1 };
   };
 
   const GetUser: Method = (p, ctx) => {
@@ -106,8 +118,8 @@ export function accountMethods(db: Db) {
     const { member } = ctx.member(p);
     p.text('udid', { max: 200 });
     const now = ctx.now();
-    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000;
-    const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() / 1000;
+    const monthStart = unixSeconds(new Date(now.getFullYear(), now.getMonth(), 1));
+    const nextMonth = unixSeconds(new Date(now.getFullYear(), now.getMonth() + 1, 1));
     const { balance } = creditSums.get(member.id) as { balance: number };
     const { bonus } = monthBonus.get(member.id, monthStart, nextMonth) as { bonus: number };
     return { statusCode: 0, creditsBB: money(balance), openEKB: money(bonus) };
@@ -148,7 +160,7 @@ export function accountMethods(db: Db) {
     if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) return { statusCode: CODE.WRONG_PASSWORD };
     db.transaction(() => {
       deactivate.run(member.id);
-      endAllSessions.run(member.id);
+      sessions.endAll(member.id);
     })();
     return { statusCode: 0 };
   };
@@ -193,7 +205,7 @@ export function accountMethods(db: Db) {
         const { id } = nextId.get() as { id: number };
         insertMember.run({
           id, email, salt, hash, type, salutation, title, firstname, lastname, birthday: born, phone, mobile, street, zip,
-          city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: Math.floor(ctx.now().getTime() / 1000),
+          city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: unixSeconds(ctx.now()),
         });
       })();
     } catch (err) {

@@ -1,5 +1,6 @@
+import { dateTime, unixSeconds } from '../clock';
 import type { Db } from '../db';
-import { badInput, dateTime, euros, parseDay } from './protocol';
+import { badInput, euros, parseDay } from './protocol';
 import type { Method, Params } from './protocol';
 
 /** The period from the start of `from` to the end of `to`, local days, as Unix seconds [start, end). */
@@ -7,8 +8,8 @@ function period(p: Params): [number, number] {
   const from = parseDay(p.filled('from', 10));
   const to = parseDay(p.filled('to', 10));
   if (!from || !to) throw badInput('dates must read yyyy-mm-dd or dd.mm.yyyy');
-  const start = new Date(from.year, from.month - 1, from.day).getTime() / 1000;
-  const end = new Date(to.year, to.month - 1, to.day + 1).getTime() / 1000;
+  const start = unixSeconds(new Date(from.year, from.month - 1, from.day));
+  const end = unixSeconds(new Date(to.year, to.month - 1, to.day + 1));
   return [start, end];
 }
 

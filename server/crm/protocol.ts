@@ -1,5 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db';
+import { langOf } from '../lang';
+import { decimalOf } from '../position';
+import type { Position } from '../position';
+import type { Lang } from '../lang';
+import type { Clock } from '../clock';
 
 /** Result codes shared by all methods; each method adds its own meanings below 10. */
 export const CODE = {
@@ -22,6 +26,11 @@ export class Reply extends Error {
 export const badInput = (message: string) => new Reply(CODE.BAD_INPUT, message);
 
 const MAX_TEXT = 500;
+
+interface PositionNames {
+  lat: string;
+  lng: string;
+}
 
 /** Read access to the query of one CRM request; every reader rejects malformed values with code 3. */
 export class Params {
@@ -67,20 +76,34 @@ export class Params {
 
   /** A decimal number, or null when absent or empty. */
   decimal(name: string, opts: { min?: number; max?: number } = {}): number | null {
-    const value = this.text(name, { max: 40 }).trim();
-    if (value === '') return null;
-    if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value)) throw badInput(`not a number: ${name}`);
-    const n = Number(value);
-    if (!Number.isFinite(n) || n < (opts.min ?? -Infinity) || n > (opts.max ?? Infinity)) throw badInput(`out of range: ${name}`);
+    const value = this.text(name, { max: 40 });
+    if (value.trim() === '') return null;
+    const n = decimalOf(value);
+    if (n === null) throw badInput(`not a number: ${name}`);
+    if (n < (opts.min ?? -Infinity) || n > (opts.max ?? Infinity)) throw badInput(`out of range: ${name}`);
     return n;
   }
 
+  /**
+   * A position in decimal degrees from two parameters, or null when neither is given. Only one of them is bad input,
+   * unless `half` is "ignore", which takes it for no position.
+   */
+  position(names: PositionNames, opts: { required: true }): Position;
+  position(names?: PositionNames, opts?: { half?: 'reject' | 'ignore' }): Position | null;
+  position(names: PositionNames = { lat: 'lat', lng: 'lng' }, opts: { required?: boolean; half?: 'reject' | 'ignore' } = {}): Position | null {
+    const lat = this.decimal(names.lat, { min: -90, max: 90 });
+    const lng = this.decimal(names.lng, { min: -180, max: 180 });
+    if (lat !== null && lng !== null) return { lat, lng };
+    if (opts.required) throw badInput(`missing position: ${names.lat}, ${names.lng}`);
+    if ((lat === null && lng === null) || opts.half === 'ignore') return null;
+    throw badInput(`${names.lat} and ${names.lng} go together`);
+  }
+
   /** The interface language; "de" when absent. */
-  lang(): 'de' | 'sk' {
-    const value = this.text('lang', { max: 5 });
-    if (value === '' || value === 'de') return 'de';
-    if (value === 'sk') return 'sk';
-    throw badInput('unknown language');
+  lang(): Lang {
+    const lang = langOf(this.text('lang', { max: 5 }));
+    if (lang === null) throw badInput('unknown language');
+    return lang;
   }
 }
 
@@ -112,42 +135,21 @@ export interface Session {
   udid: string;
 }
 
-export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
-
 export interface CallContext {
   db: Db;
   /** Scheme, host and port under which the caller reached us, for absolute links in replies. */
   origin: string;
-  /** The member behind the request's `token`; answers code 10 when there is none. */
+  /** The member behind the request's `token`; answers code 10 when there is none or it has expired. */
   member(p: Params): Session;
-  now(): Date;
+  /** The client's network address. */
+  address: string;
+  now: Clock;
 }
 
 export type Method = (p: Params, ctx: CallContext) => unknown | Promise<unknown>;
 
-export function memberLookup(db: Db) {
-  const find = db.prepare(`SELECT members.*, sessions.udid AS session_udid FROM sessions
-    JOIN members ON members.id = sessions.member_id WHERE sessions.token_hash = ? AND members.active = 1`);
-  return (p: Params): Session => {
-    const token = p.text('token', { max: 200 });
-    if (token === '') throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
-    const hash = tokenHash(token);
-    const row = find.get(hash) as (Member & { session_udid: string }) | undefined;
-    if (!row) throw new Reply(CODE.NOT_LOGGED_IN, 'not logged in');
-    const { session_udid: udid, ...member } = row;
-    return { member, tokenHash: hash, udid };
-  };
-}
-
 /** Money as the app reads it: euros with at most two decimals. */
 export const euros = (cents: number) => Math.round(cents) / 100;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Local date-time text, yyyy-mm-dd hh:mm:ss. */
-export function dateTime(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** A calendar date in the form yyyy-mm-dd or dd.mm.yyyy, or null when it is no valid date. */
 export function parseDay(text: string): { year: number; month: number; day: number } | null {

@@ -1,4 +1,6 @@
+import { unixSeconds } from '../clock';
 import type { Db } from '../db';
+import { inLang } from '../lang';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
@@ -11,16 +13,14 @@ export function pushNewsMethods(db: Db) {
     LEFT JOIN shops s ON s.id = n.shop_id
     WHERE (n.country = '' OR @country = '' OR n.country = @country)
       AND (n.shop_id IS NULL OR s.active = 1)
-      AND (@lat IS NULL OR s.type IS NOT 2 OR distance_km(s.lat, s.lng, @lat, @lng) <= @range)
+      AND (@lat IS NULL OR s.type IS NOT 2 OR within_km(s.lat, s.lng, @lat, @lng, @range))
     ORDER BY n.position LIMIT @limit`);
 
   const Geolocation: Method = (p, ctx) => {
     const { member } = ctx.member(p);
-    const lat = p.decimal('latitude', { min: -90, max: 90 });
-    const lng = p.decimal('longitude', { min: -180, max: 180 });
-    if (lat === null || lng === null) throw badInput('missing position');
+    const { lat, lng } = p.position({ lat: 'latitude', lng: 'longitude' }, { required: true });
     const udid = p.text('udid', { max: 200 });
-    insertPosition.run(member.id, udid, lat, lng, Math.floor(ctx.now().getTime() / 1000));
+    insertPosition.run(member.id, udid, lat, lng, unixSeconds(ctx.now()));
     return { statusCode: 0 };
   };
 
@@ -29,7 +29,7 @@ export function pushNewsMethods(db: Db) {
     const pushToken = p.filled('pushToken', 500);
     const type = p.int('type', { required: true, min: 1, max: 2 });
     const udid = p.text('udid', { max: 200 });
-    upsertPushToken.run(member.id, pushToken, type, udid, Math.floor(ctx.now().getTime() / 1000));
+    upsertPushToken.run(member.id, pushToken, type, udid, unixSeconds(ctx.now()));
     return { statusCode: 0 };
   };
 
@@ -39,16 +39,15 @@ export function pushNewsMethods(db: Db) {
     const lang = p.lang();
     const country = p.text('country', { max: 2 });
     if (country !== '' && !/^[A-Z]{2}$/.test(country)) throw badInput('unknown country');
-    const lat = p.decimal('lat', { min: -90, max: 90 });
-    const lng = p.decimal('lng', { min: -180, max: 180 });
+    const pos = p.position(undefined, { half: 'ignore' });
     const range = p.decimal('range', { min: 0 });
-    const near = lat !== null && lng !== null && range !== null;
-    const rows = news.all({ country, lat: near ? lat : null, lng: near ? lng : null, range: near ? range : null, limit }) as Array<{
+    const near = pos !== null && range !== null;
+    const rows = news.all({ country, lat: near ? pos.lat : null, lng: near ? pos.lng : null, range: near ? range : null, limit }) as Array<{
       id: number; title_de: string; title_sk: string; shop_id: number | null; sale_id: number | null; link: string;
     }>;
     return rows.map((n) => ({
       id: n.id,
-      title: lang === 'sk' ? n.title_sk : n.title_de,
+      title: inLang(n, 'title', lang),
       shopId: n.shop_id ?? '',
       specialId: n.sale_id ?? '',
       link: n.link === '' ? '' : n.link.startsWith('/') ? `${ctx.origin}${n.link}` : n.link,

@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
+import { COUNTRIES_OF, inLang } from '../lang';
 import { badInput } from './protocol';
-import type { Method, Params } from './protocol';
+import type { Method } from './protocol';
 
 const SORTS = ['popularity', 'name', 'bonus', 'distance', 'relevance'] as const;
 type Sort = (typeof SORTS)[number];
@@ -24,14 +25,6 @@ interface SaleRow {
 
 const parse = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
-function position(p: Params): { lat: number; lng: number } | null {
-  const lat = p.decimal('lat', { min: -90, max: 90 });
-  const lng = p.decimal('lng', { min: -180, max: 180 });
-  if (lat === null && lng === null) return null;
-  if (lat === null || lng === null) throw badInput('lat and lng go together');
-  return { lat, lng };
-}
-
 export function shopMethods(db: Db) {
   const searches = new Map<string, Statement>();
   const cached = (sql: string) => {
@@ -45,7 +38,7 @@ export function shopMethods(db: Db) {
     const t = p.int('t');
     const typeText = p.text('type', { max: 2 });
     if (!['', '1', '2'].includes(typeText)) throw badInput('unknown shop type');
-    const pos = position(p);
+    const pos = p.position();
     const range = p.decimal('range', { min: 0 }) ?? 50;
     const sortText = p.text('s', { max: 20 });
     if (sortText !== '' && !SORTS.includes(sortText as Sort)) throw badInput('unknown sort order');
@@ -76,7 +69,7 @@ export function shopMethods(db: Db) {
       distance = 'distance_km(s.lat, s.lng, @lat, @lng)';
       Object.assign(args, pos);
       // Online shops are reachable from anywhere; real shops must lie within the range.
-      where.push(`(s.type = 1 OR ${distance} <= @range)`);
+      where.push('(s.type = 1 OR within_km(s.lat, s.lng, @lat, @lng, @range))');
       args.range = range;
     }
     if (country) {
@@ -123,19 +116,19 @@ export function shopMethods(db: Db) {
     for (const s of rows) {
       shops[s.id] = {
         id: s.id, name: s.name, logo: s.logo, type: s.type, commissionType: s.commission_type,
-        commissionPct: s.commission_pct, shortDescription: lang === 'sk' ? s.short_sk : s.short_de,
-        description: lang === 'sk' ? s.description_sk : s.description_de, lat: s.lat, lng: s.lng,
+        commissionPct: s.commission_pct, shortDescription: inLang(s, 'short', lang),
+        description: inLang(s, 'description', lang), lat: s.lat, lng: s.lng,
         contactName: s.contact_name, street: s.street, zip: s.zip, city: s.city, country: s.country,
         contactPhone: s.phone, contactMobile: s.mobile, contactFax: s.fax, contactEMail: s.email, website: s.website,
         openingHours: parse(s.opening_hours), paymentMethods: parse(s.payment_methods), storeImages: parse(s.store_images),
         cardImage: s.card_image,
         sales: (sales.get(s.id) ?? []).map((x) => ({
-          id: x.id, logo: x.logo, title: lang === 'sk' ? x.title_sk : x.title_de,
-          headline: lang === 'sk' ? x.headline_sk : x.headline_de,
-          description: lang === 'sk' ? x.description_sk : x.description_de,
-          disclaimer: lang === 'sk' ? x.disclaimer_sk : x.disclaimer_de, url: x.url,
+          id: x.id, logo: x.logo, title: inLang(x, 'title', lang),
+          headline: inLang(x, 'headline', lang),
+          description: inLang(x, 'description', lang),
+          disclaimer: inLang(x, 'disclaimer', lang), url: x.url,
           defaultPrice: x.default_price ?? '', pricePrefix: x.price_prefix, salePrice: x.sale_price ?? '',
-          saleText: lang === 'sk' ? x.sale_text_sk : x.sale_text_de,
+          saleText: inLang(x, 'sale_text', lang),
         })),
       };
     }
@@ -152,20 +145,26 @@ export function shopMethods(db: Db) {
     const rows = tags.all() as Array<{ id: number; parent: number; name_de: string; name_sk: string; count: number }>;
     return {
       statusCode: 0,
-      tags: rows.map((r) => ({ id: r.id, name: lang === 'sk' ? r.name_sk : r.name_de, parent: r.parent, count: r.count })),
+      tags: rows.map((r) => ({ id: r.id, name: inLang(r, 'name', lang), parent: r.parent, count: r.count })),
     };
   };
 
-  const suggestions = db.prepare(`SELECT name FROM shops WHERE active = 1 AND fold(name) LIKE @like ESCAPE '\\'
-    ORDER BY CASE WHEN fold(name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(name) LIMIT 10`);
+  // Online shops that deliver to one of the countries, real shops that lie in one.
+  const suggestions = db.prepare(`SELECT s.name FROM shops s WHERE s.active = 1 AND fold(s.name) LIKE @like ESCAPE '\\'
+      AND CASE WHEN s.type = 1
+        THEN EXISTS (SELECT 1 FROM shop_countries c WHERE c.shop_id = s.id AND c.country IN (SELECT value FROM json_each(@countries)))
+        ELSE s.country IN (SELECT value FROM json_each(@countries)) END
+    ORDER BY CASE WHEN fold(s.name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(s.name) LIMIT 10`);
 
-  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly.
+  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly. The request
+  // names only the language, which stands for the countries whose app speaks it: a name is offered when a search
+  // there can find its shop, so a Slovak shop's name is not offered to a member in Austria.
   const Autocomplete: Method = (p) => {
-    p.lang();
+    const countries = JSON.stringify(COUNTRIES_OF[p.lang()]);
     const term = fold(p.text('term', { required: true, max: 100 }).trim());
     if (term === '') return [];
     const pattern = likeEscape(term);
-    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%` }) as Array<{ name: string }>).map((r) => r.name);
+    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%`, countries }) as Array<{ name: string }>).map((r) => r.name);
   };
 
   return { Search, GetShops, GetTags, Autocomplete };

@@ -1,6 +1,7 @@
+import { dateTime, unixSeconds } from '../clock';
 import type { Db } from '../db';
-import { CODE, dateTime } from './protocol';
-import type { Method, Params } from './protocol';
+import { CODE } from './protocol';
+import type { Method } from './protocol';
 
 /** The app's fixed selector value for "all vouchers". */
 const ALL_TAGS = 32;
@@ -29,14 +30,8 @@ function record(v: VoucherRow, withShopName: boolean) {
   return out;
 }
 
-function searchPosition(p: Params): { lat: number; lng: number } | null {
-  const lat = p.decimal('lat', { min: -90, max: 90 });
-  const lng = p.decimal('lng', { min: -180, max: 180 });
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
 export function voucherMethods(db: Db) {
-  const today = (now: Date) => dateTime(Math.floor(now.getTime() / 1000));
+  const today = (now: Date) => dateTime(unixSeconds(now));
   const tagRows = db.prepare(`SELECT t.id, t.name, t.parent,
       (SELECT COUNT(*) FROM vouchers v WHERE (v.tag_id = t.id OR v.tag_id IN (SELECT id FROM voucher_tags WHERE parent = t.id))
         AND ${CLAIMABLE}) AS count
@@ -66,7 +61,7 @@ export function voucherMethods(db: Db) {
   const GetVoucherClaimable: Method = (p, ctx) => {
     const { member } = ctx.member(p);
     const t = p.int('t');
-    const pos = searchPosition(p);
+    const pos = p.position(undefined, { half: 'ignore' });
     const rows = claimable.all({
       member: member.id, today: today(ctx.now()), tag: t === null || t === ALL_TAGS ? null : t,
       lat: pos?.lat ?? null, lng: pos?.lng ?? null,
@@ -81,7 +76,7 @@ export function voucherMethods(db: Db) {
     return db.transaction(() => {
       if (hasClaimed.get(v, member.id)) return { statusCode: CODE.ALREADY_CLAIMED };
       if (!isClaimable.get({ voucher: v, member: member.id, today: today(now) })) return { statusCode: CODE.NOT_CLAIMABLE };
-      insertClaim.run(v, member.id, Math.floor(now.getTime() / 1000));
+      insertClaim.run(v, member.id, unixSeconds(now));
       return { statusCode: 0 };
     })();
   };

@@ -98,6 +98,15 @@ describe('Logout', () => {
     expect(await s.crm('GetUser', [['token', peter]])).toMatchObject({ statusCode: 0 });
   });
 
+  it('ends nothing for an empty device id, not even the sessions opened without one', async () => {
+    const without = await s.login(DEMO.email, DEMO.password, '');
+    for (const udid of ['', ' ']) {
+      expect(await s.crm('Logout', [['user', DEMO.id], ['udid', udid]])).toEqual({ statusCode: 1 });
+    }
+    expect(await s.crm('Logout', [['user', DEMO.id]])).toEqual({ statusCode: 1 });
+    expect(await s.crm('GetUser', [['token', without]])).toMatchObject({ statusCode: 0 });
+  });
+
   it.each([
     ['an empty member id (no member record cached)', '', 1],
     ['a non-numeric member id', 'abc', 3],

@@ -50,6 +50,31 @@ describe('geocoding', () => {
     expect(back.body.results[0].formatted_address).toBe(body.results[0].formatted_address);
   });
 
+  const names = async (text: string) =>
+    ((await geocode(`address=${encodeURIComponent(text)}`)).body.results as Json[]).map((r) => r.formatted_address as string);
+
+  it.each([
+    ['the start of a town name', 'Wi', ['1010 Wien, Österreich', '2700 Wiener Neustadt, Österreich']],
+    ['the start of a later word', 'neustadt', ['2700 Wiener Neustadt, Österreich']],
+    ['a name word by word, with its abbreviation', 'st. pö', ['3100 St. Pölten, Österreich']],
+    ['letters inside a word, which start no word', 'ing', ['85049 Ingolstadt, Deutschland']],
+    ['the start of postal codes, shorter ones first', '80', ['8010 Graz, Österreich', '8020 Graz, Österreich',
+      '8054 Seiersberg-Pirka, Österreich', '80331 München, Deutschland', '80333 München, Deutschland', '80469 München, Deutschland',
+      '80802 München, Deutschland']],
+    ['a district of a town by its postal code', '1060', ['1060 Wien, Österreich']],
+    ['postal code and town', '1060 Wien', ['1060 Wien, Österreich']],
+    ['town and postal code', 'Bratislava 821', ['821 08 Bratislava, Slowakei']],
+    ['a town with several postal codes by name, once', 'graz', ['8010 Graz, Österreich']],
+  ])('finds places by %s: "%s"', async (_case, text, expected) => {
+    expect(await names(text)).toEqual(expected);
+  });
+
+  it('answers a wide prefix with several places, at most ten', async () => {
+    const found = await names('9');
+    expect(found).toHaveLength(10);
+    expect(found.every((a) => a.startsWith('9'))).toBe(true);
+  });
+
   it('answers a text that names no place with no results, whatever it holds', async () => {
     for (const text of ['Atlantis', "'; DROP TABLE places; --", '%', '"']) {
       expect((await geocode(`address=${encodeURIComponent(text)}`)).body.status).toBe('ZERO_RESULTS');

@@ -1,5 +1,7 @@
+import Fastify from 'fastify';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendWrapped } from '../../server/callback';
 import { AUTH_KEY, DEMO, crmUrl, md5, sha512, startServer, unwrap } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -67,6 +69,39 @@ describe('CRM JSON endpoint', () => {
     expect(reply).toEqual(['"Quote" & 100% Deals']);
     expect(await s.crm('Search', [['q', '"Quote" & 100%'], ['type', 1], ['s', 'relevance'], ['limit', 20], ['offset', 0]]))
       .toMatchObject({ count: 1 });
+  });
+});
+
+describe('line and paragraph separators in callback replies', () => {
+  const RAW = /[\u2028\u2029]/;
+
+  it.each([
+    ['a line separator in a text', { name: 'a\u2028b' }],
+    ['a paragraph separator in a text', { name: 'a\u2029b' }],
+    ['both, repeated, in a nested list', { list: [['\u2028\u2029\u2028']] }],
+    ['a separator in a field name', { ['k\u2028']: 1 }],
+  ])('escapes %s, and the value reads back unchanged', async (_case, value) => {
+    const app = Fastify();
+    app.get('/', (_request, reply) => sendWrapped(reply, 'cb', value));
+    const res = await app.inject({ url: '/' });
+    await app.close();
+    expect(res.body).not.toMatch(RAW);
+    expect(res.body).toMatch(/\\u202[89]/);
+    expect(unwrap(res.body, 'cb')).toEqual(value);
+  });
+
+  it('escapes them in a CRM reply carrying member data', async () => {
+    const password = 'trenner-2028';
+    expect(await s.crm('Register', [
+      ['type', 1], ['email', 'trenner@example.org'], ['firstname', 'Anna\u2028Maria'], ['lastname', 'Berg\u2029'],
+      ['birthday', '1990-01-01'], ['salutation', '{userSalutationWoman}'], ['title', ''], ['phone', ''], ['mobile', ''],
+      ['street', 'Gasse 1'], ['zip', '1010'], ['city', 'Wien'], ['country', 'AT'], ['promotionCode', ''],
+      ['pw', sha512(password)], ['uid', ''], ['lang', 'de'],
+    ])).toEqual({ statusCode: 0 });
+    const token = await s.login('trenner@example.org', password);
+    const res = await s.app.inject({ url: crmUrl('GetUser', [['token', token]]) });
+    expect(res.body).not.toMatch(RAW);
+    expect(unwrap(res.body).user).toMatchObject({ firstname: 'Anna\u2028Maria', lastname: 'Berg\u2029' });
   });
 });
 

@@ -69,6 +69,20 @@ describe('GetNews', () => {
     expect(list.some((n: Json) => n.link !== '' && n.shopId === '')).toBe(true);
   });
 
+  it.each([
+    ['AT', 'de'],
+    ['DE', 'de'],
+    ['SK', 'sk'],
+  ])('shows news of every kind in the five of the home screen for %s: to a shop, to a special, to a page, and plain', async (country, lang) => {
+    const list: Json[] = await news({ country, lang });
+    expect(list).toHaveLength(5);
+    const kinds = new Set(list.map((n) =>
+      n.specialId !== '' ? 'special' : n.shopId !== '' ? 'shop' : n.link !== '' ? 'link' : 'plain'));
+    expect([...kinds].sort()).toEqual(['link', 'plain', 'shop', 'special']);
+    const special = list.find((n) => n.specialId !== '');
+    expect(special.shopId).not.toBe('');
+  });
+
   it('gives links as absolute addresses of the website that take the language variant', async () => {
     const link = (await news({ limit: 50 })).find((n: Json) => n.link).link as string;
     expect(link).toMatch(/^http:\/\/localhost(:\d+)?\/web\/\?id=\d+$/);

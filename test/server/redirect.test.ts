@@ -19,10 +19,16 @@ describe('redirect service', () => {
     expect(clicks()).toEqual([{ member_id: 100001, shop_id: 2 }]);
   });
 
-  it('records a click without a member id as anonymous', async () => {
-    const res = await s.app.inject({ url: '/redirect.php?cid=&crmid=3&force=1' });
+  it.each([
+    ['a known member id', 'cid=100002', 100002],
+    ['an unknown member id', 'cid=999999', null],
+    ['the member id 0', 'cid=0', null],
+    ['an empty member id', 'cid=', null],
+    ['no member id', '', null],
+  ])('records a click with %s as that member only when the member exists', async (_case, cid, member) => {
+    const res = await s.app.inject({ url: `/redirect.php?${cid}&crmid=3&force=1` });
     expect(res.statusCode).toBe(302);
-    expect(clicks().at(-1)).toEqual({ member_id: null, shop_id: 3 });
+    expect(clicks().at(-1)).toEqual({ member_id: member, shop_id: 3 });
   });
 
   it('adds the scheme to a website given without one', async () => {

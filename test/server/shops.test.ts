@@ -65,6 +65,34 @@ describe('Search', () => {
     expect(farther.length).toBeGreaterThan(0);
   });
 
+  describe('a real shop at the edge of the range', () => {
+    // The point `distance` km from a place in a given direction, on the sphere of the mean Earth radius that distances are measured on.
+    const R = 6371.0088;
+    const rad = (d: number) => (d * Math.PI) / 180;
+    const deg = (r: number) => (r * 180) / Math.PI;
+    const from = (lat: number, lng: number, bearing: number, distance: number) => {
+      const d = distance / R;
+      const la = Math.asin(Math.sin(rad(lat)) * Math.cos(d) + Math.cos(rad(lat)) * Math.sin(d) * Math.cos(rad(bearing)));
+      const lo = rad(lng) + Math.atan2(Math.sin(rad(bearing)) * Math.sin(d) * Math.cos(rad(lat)), Math.cos(d) - Math.sin(rad(lat)) * Math.sin(la));
+      return { lat: deg(la), lng: deg(lo) };
+    };
+
+    it.each(['Wien', 'Košice', 'München'])('is found exactly at the range around a shop in %s, and not 10 m farther', async (city) => {
+      const shops = await getShops(await all({ type: 2 }));
+      const shop = Object.values(shops).find((x) => x.city === city && x.lat !== null)!;
+      for (const range of [15, 50, 250]) {
+        for (const bearing of [0, 45, 90, 135, 180, 225, 270, 315]) {
+          for (const [distance, found] of [[range, true], [range + 0.01, false]] as const) {
+            // The app sends the shortest text that reads back as its number.
+            const at = from(shop.lat, shop.lng, bearing, distance);
+            const ids = await all({ type: 2, lat: String(at.lat), lng: String(at.lng), range });
+            expect(ids.includes(shop.id), `${distance} km at ${bearing}°`).toBe(found);
+          }
+        }
+      }
+    });
+  });
+
   it('leaves out real shops without a position once a position is given', async () => {
     const everyReal = await getShops(await all({ type: 2 }));
     const unplaced = Object.values(everyReal).filter((shop) => shop.lat === null).map((shop) => shop.id);
@@ -256,6 +284,36 @@ describe('Autocomplete', () => {
     const cafe: string[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'cafe']]);
     expect(cafe.length).toBeGreaterThan(0);
     expect(cafe.every((n) => n.startsWith('Café'))).toBe(true);
+  });
+
+  it.each([
+    ['de', 'schuh', ['Schuhhaus Lindmayr', 'Schuhhaus Moser', 'Schuhhaus Schmid', 'Schuhparadies24']],
+    ['sk', 'schuh', ['Schuhparadies24']],
+    ['sk', 'lek', ['Lekáreň Hudák', 'Lekáreň online', 'Elektro svet']],
+    ['de', 'lek', []],
+    ['sk', 'kav', ['Kaviareň Molnár']],
+    ['de', 'kav', []],
+    ['de', 'kaf', ['Kaffeerösterei Bohne']],
+    ['sk', 'kaf', []],
+  ])('in language %s suggests for "%s" the shops of its countries only', async (lang, term, names) => {
+    expect(await s.crm('Autocomplete', [['lang', lang], ['term', term]])).toEqual(names);
+  });
+
+  it.each([
+    ['de', ['AT', 'DE']],
+    ['sk', ['SK']],
+  ])('in language %s suggests only names that a search in %j finds', async (lang, countries) => {
+    for (const term of ['ba', 'er', 'on', 'ob', 'ho', 'ka', 'sch', 'ma']) {
+      for (const name of await s.crm('Autocomplete', [['lang', lang], ['term', term]]) as string[]) {
+        const [id] = (await search({ q: name, s: 'relevance', limit: 1 })).results as number[];
+        const shop = (await getShops([id]))[id];
+        expect(shop.name).toBe(name);
+        const found = shop.type === 2
+          ? countries.includes(shop.country)
+          : (await Promise.all(countries.map((country) => all({ q: name, type: 1, country })))).some((ids) => ids.includes(id));
+        expect(found, `${name} for ${lang}`).toBe(true);
+      }
+    }
   });
 
   it('suggests nothing for a term that matches nothing, and answers a missing term with code 3', async () => {
