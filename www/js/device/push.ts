@@ -22,10 +22,10 @@ const RETRY_MS = 20000;
 const PUSH_SERVICE_TIMEOUT_MS = 30000;
 const APPLE = new Set(['iPhone', 'iPad', 'iOS']);
 
-/** The options the native push facility is initialised with, by the device's platform. */
+/** The options the native push facility is initialised with, by the device's platform; none elsewhere. */
 export function pushOptionsFor(platform: string, senderId: string): PushOptions {
   if (platform === 'Android') return { android: { senderID: senderId, icon: 'icon_statusbar', iconColor: 'black' } };
-  if (platform === 'iOS') return { ios: { alert: 'true', badge: 'false', sound: 'true' } };
+  if (APPLE.has(platform)) return { ios: { alert: 'true', badge: 'false', sound: 'true' } };
   return {};
 }
 
