@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCrm, getLFor, successTests, unwrapCallback } from '../../www/js/service/crm';
-import { FakeHttp } from '../support/fakes';
+import { FakeHttp, type SentRequest } from '../support/fakes';
 import { testSettings } from '../support/app';
 
 function setup(country = 'AT') {
@@ -298,5 +298,33 @@ describe('image addresses', () => {
     expect(unwrapCallback('cb_1([1,2]);;', 'cb_1')).toEqual({ ok: false });
     expect(unwrapCallback('cb_1([1,2])', 'cb_2')).toEqual({ ok: false });
     expect(getLFor('XX')).toBe('');
+  });
+});
+
+describe('failure reasons', () => {
+  it.each([
+    ['transport', (r: SentRequest) => r.fail(), { reason: 'transport' }],
+    ['status', (r: SentRequest) => r.raw('', 502), { reason: 'status', status: 502 }],
+    ['malformed', (r: SentRequest) => r.raw('alert(1)'), { reason: 'malformed' }],
+    ['refused', (r: SentRequest) => r.reply({ statusCode: 10 }), { reason: 'refused' }],
+  ] as const)('tells a %s failure to the call site', async (_name, answer, failure) => {
+    const { http, crm } = setup();
+    const failed = vi.fn();
+    crm.call('GetUser', { token: 't' }, { ok: () => undefined, failed });
+    await answer(http.last());
+    expect(failed.mock.calls).toEqual([[failure]]);
+  });
+
+  it('tells a time-out and a throwing handler apart', async () => {
+    const { http, crm } = setup();
+    const failed = vi.fn();
+    crm.call('PushToken', { token: 't', pushToken: 'p', type: 1, udid: 'd' }, { failed });
+    await vi.advanceTimersByTimeAsync(30000);
+    const throwing = () => {
+      throw new Error('x');
+    };
+    crm.call('GetUser', { token: 't' }, { ok: throwing, failed });
+    await http.last().reply({ user: {} });
+    expect(failed.mock.calls).toEqual([[{ reason: 'timeout' }], [{ reason: 'handler' }]]);
   });
 });

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import type {
   DeviceInfo,
   HttpReply,
@@ -6,7 +5,10 @@ import type {
   KeyValueStorage,
   Platform,
   ProtectedStoragePort,
+  PreferenceFile,
+  PushError,
   PushNotification,
+  PushOptions,
   PushRegistration,
 } from '../../www/js/platform/ports';
 
@@ -156,6 +158,87 @@ export class FakeApp {
   }
 }
 
+/** The native push facility: records each initialisation, and the test fires its events. */
+export class FakePush {
+  readonly registered: PushOptions[] = [];
+  readonly handlers = {
+    registration: [] as Array<(r: PushRegistration) => void>,
+    notification: [] as Array<(n: PushNotification) => void>,
+    error: [] as Array<(e: PushError) => void>,
+  };
+  /** What the next initialisations do; an Error rejects, 'throw' throws at once. */
+  outcomes: Array<Error | 'throw'> = [];
+  register = (options: PushOptions): Promise<void> => {
+    this.registered.push(options);
+    const next = this.outcomes.shift();
+    if (next === 'throw') throw new Error('bridge gone');
+    return next ? Promise.reject(next) : Promise.resolve();
+  };
+  onRegistration = (h: (r: PushRegistration) => void) => void this.handlers.registration.push(h);
+  onNotification = (h: (n: PushNotification) => void) => void this.handlers.notification.push(h);
+  onError = (h: (e: PushError) => void) => void this.handlers.error.push(h);
+  fireRegistration(registrationId: string) {
+    for (const h of this.handlers.registration) h({ registrationId });
+  }
+  fireNotification(message: string) {
+    for (const h of this.handlers.notification) h({ message });
+  }
+  fireError(message: string) {
+    for (const h of this.handlers.error) h({ message });
+  }
+}
+
+type Settle = { resolve: () => void; reject: (e: Error) => void };
+
+/** One operation on a preference file, left pending until the test settles it. */
+export class PreferenceCall {
+  private settle!: Settle;
+  readonly promise = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+  constructor(
+    readonly op: 'open' | 'put' | 'remove',
+    readonly file: string,
+    readonly key?: string,
+    readonly value?: string,
+    readonly mode?: string,
+  ) {}
+  succeed(): Promise<void> {
+    this.settle.resolve();
+    return flush();
+  }
+  fail(): Promise<void> {
+    this.settle.reject(new Error('preference store refused'));
+    return flush();
+  }
+}
+
+/** Preference files whose every operation waits for the test; settled puts and removes land in `files`. */
+export class FakePreferenceFiles {
+  readonly calls: PreferenceCall[] = [];
+  readonly files = new Map<string, Map<string, string>>();
+  /** Settles every operation at once with success. */
+  auto = false;
+  private track(call: PreferenceCall, apply: () => void): Promise<void> {
+    this.calls.push(call);
+    const done = call.promise.then(apply);
+    if (this.auto) void call.succeed();
+    return done;
+  }
+  private file(name: string): Map<string, string> {
+    let file = this.files.get(name);
+    if (!file) this.files.set(name, (file = new Map()));
+    return file;
+  }
+  open = (name: string, mode: 'private'): Promise<PreferenceFile> =>
+    this.track(new PreferenceCall('open', name, undefined, undefined, mode), () => undefined).then(() => ({
+      put: (key: string, value: string) => this.track(new PreferenceCall('put', name, key, value), () => void this.file(name).set(key, value)),
+      remove: (key: string) => this.track(new PreferenceCall('remove', name, key), () => void this.file(name).delete(key)),
+    }));
+  /** The operations so far: "open <file> <mode>", "put <key> <value>", "remove <key>". */
+  log(): string[] {
+    return this.calls.map((c) => (c.op === 'open' ? `open ${c.file} ${c.mode}` : [c.op, c.key, c.value].filter((x) => x !== undefined).join(' ')));
+  }
+}
+
 export interface FakePlatform extends Platform {
   local: MemoryStorage;
   session: MemoryStorage;
@@ -167,12 +250,8 @@ export interface FakePlatform extends Platform {
   logs: string[];
   splashHidden: number;
   languageTag: string;
-  pushHandlers: {
-    registration: Array<(r: PushRegistration) => void>;
-    error: Array<(e: unknown) => void>;
-    notification: Array<(n: PushNotification) => void>;
-  };
-  preferenceFile: Map<string, string>;
+  push: FakePush;
+  preferences: FakePreferenceFiles;
   positions: Array<{ latitude: number; longitude: number } | Error>;
 }
 
@@ -187,8 +266,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const opened: string[] = [];
   const alerts: string[] = [];
   const logs: string[] = [];
-  const pushHandlers: FakePlatform['pushHandlers'] = { registration: [], error: [], notification: [] };
-  const preferenceFile = new Map<string, string>();
   const positions: FakePlatform['positions'] = [];
   const platform: FakePlatform = {
     local: new MemoryStorage(options.local),
@@ -209,16 +286,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return next;
       },
     },
-    push: {
-      register: vi.fn(async () => undefined),
-      onRegistration: (h) => void pushHandlers.registration.push(h),
-      onRegistrationError: (h) => void pushHandlers.error.push(h),
-      onNotification: (h) => void pushHandlers.notification.push(h),
-    },
-    preferences: {
-      put: async (file, key, value) => void preferenceFile.set(`${file}/${key}`, value),
-      remove: async (file, key) => void preferenceFile.delete(`${file}/${key}`),
-    },
+    push: new FakePush(),
+    preferences: new FakePreferenceFiles(),
     browser: { open: (url) => void opened.push(url) },
     dialog: { alert: (message) => void alerts.push(message) },
     console: { log: (line) => void logs.push(line) },
@@ -232,8 +301,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     logs,
     splashHidden: 0,
     languageTag: options.languageTag ?? 'de-AT',
-    pushHandlers,
-    preferenceFile,
     positions,
   };
   if (options.splash) platform.splash = { hide: () => void platform.splashHidden++ };

@@ -13,6 +13,8 @@ import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
+import { createPushService } from './device/push';
+import { createNfc } from './device/nfc';
 
 export interface AppOptions {
   doc: Document;
@@ -70,13 +72,13 @@ export function createApp(options: AppOptions): App {
     get ops() {
       return wired();
     },
-    shell: { openExternal: () => false, openFacebook: () => false },
+    shell: { openExternal: () => false, openFacebook: () => false, dump: () => undefined },
   };
 
   // Shell set-up: pages first, so every module finds its screen's elements.
   fillScreens(doc, options.pages);
   const startup = createStartup(ctx);
-  ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook };
+  ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook, dump: startup.dump };
 
   const login = createLogin(ctx);
   const shops = createShopFinder(ctx);
@@ -85,10 +87,10 @@ export function createApp(options: AppOptions): App {
     shops,
     search: createSearch(ctx, shops),
     location: pending.pendingLocation(),
-    pushService: pending.pendingPushService(),
+    pushService: createPushService(ctx),
     vouchers: pending.pendingVouchers(),
     orders: pending.pendingOrders(),
-    nfc: pending.pendingNfc(),
+    nfc: createNfc(ctx),
     register: pending.pendingRegister(),
     content: pending.pendingContent(),
     pages: pending.pendingPages(),

@@ -9,7 +9,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceInfo, Platform } from './ports';
+import type { DeviceInfo, Platform, PreferenceFilePort, PushPort } from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
@@ -57,28 +57,8 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
       },
     },
-    push: {
-      async register() {
-        // The sender id is configured in the native project; the web has no push facility.
-        const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') throw new Error('push permission not granted');
-        await PushNotifications.register();
-      },
-      onRegistration: (handler) => void PushNotifications.addListener('registration', (t) => handler({ token: t.value })),
-      onRegistrationError: (handler) => void PushNotifications.addListener('registrationError', handler),
-      onNotification: (handler) =>
-        void PushNotifications.addListener('pushNotificationReceived', (n) => handler({ title: n.title, body: n.body, data: n.data })),
-    },
-    preferences: {
-      async put(file, key, value) {
-        await Preferences.configure({ group: file });
-        await Preferences.set({ key, value });
-      },
-      async remove(file, key) {
-        await Preferences.configure({ group: file });
-        await Preferences.remove({ key });
-      },
-    },
+    push: createPushPort(native),
+    preferences: createPreferenceFiles(),
     browser: {
       open: (url) =>
         void Browser.open({ url }).catch(() => {
@@ -97,5 +77,68 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
       clearTimeout: (id) => win.clearTimeout(id),
     },
     splash: native ? { hide: () => void SplashScreen.hide().catch(() => undefined) } : null,
+  };
+}
+
+/**
+ * Native push through the Capacitor plugin. Its options are build-time settings of the native
+ * projects (see push-config.ts), so `register` only asks for the permission and registers. A
+ * desktop browser has no push facility: `register` fails and no listener is bound.
+ */
+export function createPushPort(native: boolean): PushPort {
+  if (!native) {
+    return {
+      register: () => Promise.reject(new Error('no native push facility')),
+      onRegistration: () => undefined,
+      onNotification: () => undefined,
+      onError: () => undefined,
+    };
+  }
+  return {
+    async register() {
+      const permission = await PushNotifications.requestPermissions();
+      if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
+      await PushNotifications.register();
+    },
+    onRegistration: (handler) => void PushNotifications.addListener('registration', (t) => handler({ registrationId: t.value })),
+    onNotification: (handler) =>
+      void PushNotifications.addListener('pushNotificationReceived', (n) => {
+        // A data-only message carries its text in the data.
+        const data: unknown = n.data;
+        const dataMessage = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).message : undefined;
+        handler({ message: n.body ?? (typeof dataMessage === 'string' ? dataMessage : (n.title ?? '')) });
+      }),
+    onError: (handler) => void PushNotifications.addListener('registrationError', (e) => handler({ message: e.error })),
+  };
+}
+
+/**
+ * Android preference files through the Preferences plugin: on Android its group is the name of
+ * the SharedPreferences file, opened MODE_PRIVATE, and keys go in unprefixed. `configure` switches
+ * the plugin's one instance for every caller, so each operation names its file again and the
+ * operations run one after another. For the same reason the Local store is the web view's
+ * localStorage and never this plugin: its keys would land in the NFC service's file, and the
+ * log-out's clearing would wipe that file's `uuid`.
+ */
+export function createPreferenceFiles(): PreferenceFilePort {
+  let queue: Promise<unknown> = Promise.resolve();
+  function inFile<T>(name: string, op: () => Promise<T>): Promise<T> {
+    const run = queue.then(async () => {
+      await Preferences.configure({ group: name });
+      return op();
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+  return {
+    async open(name) {
+      // Elsewhere the plugin would write into localStorage, the Local store's own storage.
+      if (Capacitor.getPlatform() !== 'android') throw new Error('preference files exist on Android only');
+      await inFile(name, async () => undefined);
+      return {
+        put: (key, value) => inFile(name, () => Preferences.set({ key, value })),
+        remove: (key) => inFile(name, () => Preferences.remove({ key })),
+      };
+    },
   };
 }

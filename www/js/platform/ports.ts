@@ -70,27 +70,45 @@ export interface GeolocationPort {
   readonly supported: boolean;
 }
 
+/** Options of the native push facility, per platform; the iOS values are texts, not booleans. */
+export interface PushOptions {
+  android?: { senderID: string; icon: string; iconColor: string };
+  ios?: { alert: 'true' | 'false'; badge: 'true' | 'false'; sound: 'true' | 'false' };
+}
+
 export interface PushRegistration {
-  token: string;
+  /** The device's push token. */
+  registrationId: string;
 }
 
 export interface PushNotification {
-  title?: string;
-  body?: string;
-  data?: Record<string, unknown>;
+  /** The text of the notification. */
+  message: string;
 }
 
+export interface PushError {
+  message: string;
+}
+
+/** The native push facility. Listeners stay bound for the life of the app. */
 export interface PushPort {
-  register(options: { senderId: string }): Promise<void>;
+  /** Initialises the facility; rejects where there is none or the member refused it. */
+  register(options: PushOptions): Promise<void>;
   onRegistration(handler: (registration: PushRegistration) => void): void;
-  onRegistrationError(handler: (error: unknown) => void): void;
   onNotification(handler: (notification: PushNotification) => void): void;
+  onError(handler: (error: PushError) => void): void;
 }
 
-/** The Android preference file that the native NFC service reads. */
+/** An open preference file; each operation reports on its own. */
+export interface PreferenceFile {
+  put(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The Android preference files, which native code of the app (the NFC service) reads. */
 export interface PreferenceFilePort {
-  put(file: string, key: string, value: string): Promise<void>;
-  remove(file: string, key: string): Promise<void>;
+  /** Rejects where the platform has no such files. */
+  open(name: string, mode: 'private'): Promise<PreferenceFile>;
 }
 
 export interface BrowserPort {

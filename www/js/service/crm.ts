@@ -12,7 +12,14 @@ export interface CallHandlers<R> {
   /** The reply failed the success test; without this handler it counts as a failure. */
   refused?(statusCode: unknown, reply: R): void;
   /** Transport error, time-out, malformed reply, or a handler that threw. */
-  failed?(): void;
+  failed?(failure: CrmFailure): void;
+}
+
+/** Why a call ended in its failure outcome; it never quotes the reply. */
+export interface CrmFailure {
+  reason: 'transport' | 'timeout' | 'status' | 'malformed' | 'refused' | 'handler';
+  /** The HTTP status of a reply that came with an error status. */
+  status?: number;
 }
 
 export type FragmentKind = 'page' | 'offers';
@@ -21,7 +28,7 @@ export interface Crm {
   /** Sends one call form of the contract; its outcomes run later, at most one of them. */
   call<F extends CrmForm>(form: F, params: ParamsOf<F>, handlers?: CallHandlers<ReplyOf<F>>): void;
   /** A website page or offers fragment; the reply stays unread until the call site narrows it. */
-  websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: unknown) => void, onFailure?: () => void): void;
+  websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: unknown) => void, onFailure?: (failure: CrmFailure) => void): void;
   imageUrl(name: unknown, width?: number, height?: number): string | null;
   getL(): string;
   /** Drops the outcomes of every request sent so far; run by the log-out. */
@@ -75,7 +82,7 @@ export function createCrm(deps: CrmDeps): Crm {
   };
 
   // A handler that throws must still end in its failure outcome, or masks and spinners stay for ever.
-  function guarded(label: string, outcome: () => void, failed: (() => void) | undefined): void {
+  function guarded(label: string, outcome: () => void, failed: ((failure: CrmFailure) => void) | undefined): void {
     try {
       outcome();
     } catch (err) {
@@ -83,14 +90,20 @@ export function createCrm(deps: CrmDeps): Crm {
       deps.console.log(`${label}: reply handler failed (${err instanceof Error ? err.name : typeof err})`);
       if (!failed) return;
       try {
-        failed();
+        failed({ reason: 'handler' });
       } catch {
         deps.console.log(`${label}: failure handler failed`);
       }
     }
   }
 
-  function send(label: string, address: string, timeout: number, onSuccess: (reply: unknown) => void, onFailure?: () => void): void {
+  function send(
+    label: string,
+    address: string,
+    timeout: number,
+    onSuccess: (reply: unknown) => void,
+    onFailure?: (failure: CrmFailure) => void,
+  ): void {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
@@ -104,21 +117,21 @@ export function createCrm(deps: CrmDeps): Crm {
       if (sentIn !== generation) return;
       guarded(label, outcome, onFailure);
     };
-    const fail = () => settle(() => onFailure?.());
+    const fail = (failure: CrmFailure) => settle(() => onFailure?.(failure));
     const timer = timers.setTimeout(() => {
-      fail();
+      fail({ reason: 'timeout' });
       abort.abort();
     }, timeout);
     http
       .fetch(url, { method: 'GET', signal: abort.signal })
       .then(async (reply) => {
-        if (!reply.ok) return fail();
+        if (!reply.ok) return fail({ reason: 'status', status: reply.status });
         const body = await reply.text();
         const unwrapped = unwrapCallback(body, callbackName);
-        if (!unwrapped.ok) return fail();
+        if (!unwrapped.ok) return fail({ reason: 'malformed' });
         settle(() => onSuccess(unwrapped.value));
       })
-      .catch(fail);
+      .catch(() => fail({ reason: 'transport' }));
   }
 
   const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
@@ -138,7 +151,7 @@ export function createCrm(deps: CrmDeps): Crm {
           const reply = spec.read(raw) as ReplyOf<typeof name>;
           if (successTests[spec.test](raw)) handlers.ok?.(reply);
           else if (handlers.refused) handlers.refused(field(raw, 'statusCode'), reply);
-          else failed?.();
+          else failed?.({ reason: 'refused' });
         },
         failed,
       );

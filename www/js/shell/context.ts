@@ -8,13 +8,13 @@ import type { Login } from '../account/login';
 import type { User } from '../account/user';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
+import type { PushService } from '../device/push';
+import type { Nfc } from '../device/nfc';
 import type {
   pendingContent,
   pendingLocation,
-  pendingNfc,
   pendingOrders,
   pendingPages,
-  pendingPushService,
   pendingRegister,
   pendingVouchers,
 } from './pending';
@@ -28,10 +28,10 @@ export interface Ops {
   shops: ShopFinder;
   search: Search;
   location: ReturnType<typeof pendingLocation>;
-  pushService: ReturnType<typeof pendingPushService>;
+  pushService: PushService;
   vouchers: ReturnType<typeof pendingVouchers>;
   orders: ReturnType<typeof pendingOrders>;
-  nfc: ReturnType<typeof pendingNfc>;
+  nfc: Nfc;
   register: ReturnType<typeof pendingRegister>;
   content: ReturnType<typeof pendingContent>;
   pages: ReturnType<typeof pendingPages>;
@@ -54,5 +54,7 @@ export interface Ctx {
   shell: {
     openExternal(url: string): false;
     openFacebook(): false;
+    /** One console entry with a line per property of the value. */
+    dump(value: unknown): void;
   };
 }

@@ -1,0 +1,176 @@
+import type { Ctx } from '../shell/context';
+import type { PushOptions } from '../platform/ports';
+import type { CrmFailure } from '../service/crm';
+import { field } from '../service/readers';
+
+/** The push token with its type: 1 from `regid` (Android), 2 from `apnToken` (iOS). */
+export interface PushData {
+  token: string;
+  type: 1 | 2;
+}
+
+export interface PushService {
+  init(): void;
+  getPushData(): PushData | null;
+  registerNative(): void;
+  register(): void;
+  geolocation(latitude: string, longitude: string): void;
+  registerCrm(): void;
+}
+
+const RETRY_MS = 20000;
+const PUSH_SERVICE_TIMEOUT_MS = 30000;
+const APPLE = new Set(['iPhone', 'iPad', 'iOS']);
+
+/** The options the native push facility is initialised with, by the device's platform; none elsewhere. */
+export function pushOptionsFor(platform: string, senderId: string): PushOptions {
+  if (platform === 'Android') return { android: { senderID: senderId, icon: 'icon_statusbar', iconColor: 'black' } };
+  if (APPLE.has(platform)) return { ios: { alert: 'true', badge: 'false', sound: 'true' } };
+  return {};
+}
+
+const isSet = (value: string | null): value is string => value !== null && value !== '';
+// A token stored as the text "null" is no token: it could never reach the device.
+const isToken = (value: string | null): value is string => isSet(value) && value !== 'null';
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createPushService(ctx: Ctx): PushService {
+  const { local, platform, settings } = ctx;
+  const log = (line: string) => platform.console.log(line);
+  let eventsBound = false;
+
+  function getPushData(): PushData | null {
+    const regid = local.get('regid');
+    if (isToken(regid)) return { token: regid, type: 1 };
+    const apnToken = local.get('apnToken');
+    if (isToken(apnToken)) return { token: apnToken, type: 2 };
+    return null;
+  }
+
+  /**
+   * A JSON POST to the push registration service: the JSON text as the body, no headers of
+   * our own. A reply after the time-out is dropped; the failure has been reported by then.
+   */
+  function post(url: string, body: Record<string, string>, onReply: (text: string) => void, onFailure: (why: string) => void): void {
+    const abort = new AbortController();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      platform.timers.clearTimeout(timer);
+      outcome();
+    };
+    const timer = platform.timers.setTimeout(() => {
+      settle(() => onFailure('timeout'));
+      abort.abort();
+    }, PUSH_SERVICE_TIMEOUT_MS);
+    platform.http
+      .fetch(url, { method: 'POST', body: JSON.stringify(body), signal: abort.signal })
+      .then(async (reply) => {
+        if (!reply.ok) return settle(() => onFailure(`HTTP ${reply.status}`));
+        const text = await reply.text();
+        settle(() => onReply(text));
+      })
+      .catch((error: unknown) => settle(() => onFailure(errorText(error))));
+  }
+
+  function bindEvents(): void {
+    // Bound once: the retry asks the facility again, and every further binding would alert once more.
+    if (eventsBound) return;
+    eventsBound = true;
+    platform.push.onRegistration(({ registrationId }) => {
+      if (typeof registrationId !== 'string' || registrationId === '') return;
+      local.set(APPLE.has(ctx.device.platform) ? 'apnToken' : 'regid', registrationId);
+    });
+    platform.push.onNotification(({ message }) => platform.dialog.alert(message));
+    platform.push.onError(({ message }) => log('native pushservice error:' + message));
+  }
+
+  function registerNative(): void {
+    const initError = (error: unknown) => log('pushService init error: ' + errorText(error));
+    try {
+      bindEvents();
+      platform.push.register(pushOptionsFor(ctx.device.platform, settings.PUSH_SENDER_ID)).catch(initError);
+    } catch (error) {
+      initError(error);
+    }
+  }
+
+  function register(): void {
+    const regid = local.get('regid');
+    const apnToken = local.get('apnToken');
+    const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY };
+    if (isToken(regid)) body.regid = regid;
+    else if (isToken(apnToken)) body.token = apnToken;
+    else return;
+    post(
+      settings.PUSH_SERVICE_URL,
+      body,
+      (text) => {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(text);
+        } catch {
+          return log('send data to extern push service and received error: no JSON reply');
+        }
+        const code = field(reply, 'error_code');
+        if (field(reply, 'status') === 'OK' || code === 1005 || code === '1005') local.set('isPushServiceRegistered', 'true');
+      },
+      (why) => log('send data to extern push service and received error: ' + why),
+    );
+  }
+
+  function geolocation(latitude: string, longitude: string): void {
+    const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY, lat: latitude, lng: longitude };
+    const regid = local.get('regid');
+    const apnToken = local.get('apnToken');
+    if (isToken(regid)) body.regid = regid;
+    if (isToken(apnToken)) body.token = apnToken;
+    post(
+      settings.PUSH_SERVICE_URL + '/geolocation',
+      body,
+      () => undefined,
+      (why) => log('send geolocation to push service and received error: ' + why),
+    );
+  }
+
+  function registerCrm(): void {
+    const token = local.get('token');
+    const data = getPushData();
+    if (!isSet(token) || data === null) return;
+    ctx.crm.call(
+      'PushToken',
+      { token, pushToken: data.token, type: data.type, udid: ctx.device.uuid },
+      {
+        ok: () => local.set('isPushServiceCrmRegistered', 'true'),
+        refused: () => undefined,
+        failed: (failure: CrmFailure) => {
+          log('send push-token to crm and received error: ' + failure.reason);
+          ctx.shell.dump(failure);
+        },
+      },
+    );
+  }
+
+  function init(): void {
+    let missing = false;
+    if (getPushData() === null) {
+      registerNative();
+      missing = true;
+    }
+    if (!isSet(local.get('isPushServiceRegistered'))) {
+      register();
+      missing = true;
+    }
+    if (!isSet(local.get('isPushServiceCrmRegistered'))) {
+      registerCrm();
+      missing = true;
+    }
+    // Each pass that finds a step missing schedules its own next pass; passes are not merged.
+    if (missing) platform.timers.setTimeout(init, RETRY_MS);
+    else log('pushService connections successfully established');
+  }
+
+  return { init, getPushData, registerNative, register, geolocation, registerCrm };
+}
