@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, localKeys, logIn, openApp, useJourney } from './support';
+import { LOCAL_KEYS } from '../www/js/shell/stores';
 
 describe('log-in and log-out', () => {
   const j = useJourney();
@@ -28,13 +29,21 @@ describe('log-in and log-out', () => {
     await openApp(j);
     await logIn(j);
     await j.page.locator('#main').waitFor({ state: 'visible' });
+    const foreign = (keys: string[]) => keys.filter((k) => !(LOCAL_KEYS as readonly string[]).includes(k) && !k.startsWith('capacitor-storage_'));
+    const pluginKeys = foreign(await localKeys(j.page));
+    const pluginValues = await j.page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), pluginKeys);
     await j.page.click('#menubadge');
     await j.page.click('#headerLogoutButton_offcanvas');
     await j.page.locator('#mainpage').waitFor({ state: 'visible' });
     await j.page.locator('#loginUser').waitFor({ state: 'visible' });
     const kept = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'];
     const keys = await localKeys(j.page);
-    expect(keys.every((k) => kept.includes(k))).toBe(true);
+    expect(keys.filter((k) => (LOCAL_KEYS as readonly string[]).includes(k)).every((k) => kept.includes(k))).toBe(true);
+    // What platform plugins keep there (the device id on the web) is not the app's to remove;
+    // the remembered log-in (the Protected store's web fallback) goes.
+    expect(foreign(keys)).toEqual(pluginKeys);
+    expect(keys.filter((k) => k.startsWith('capacitor-storage_'))).toEqual([]);
+    expect(await j.page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), pluginKeys)).toEqual(pluginValues);
     expect(keys).toContain('lang');
     expect(keys).not.toContain('token');
 
