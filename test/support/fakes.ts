@@ -5,7 +5,9 @@ import type {
   HttpRequestInit,
   KeyValueStorage,
   Platform,
+  PreferenceFile,
   ProtectedStoragePort,
+  PushError,
   PushNotification,
   PushRegistration,
 } from '../../www/js/platform/ports';
@@ -165,10 +167,15 @@ export interface FakePlatform extends Platform {
   languageTag: string;
   pushHandlers: {
     registration: Array<(r: PushRegistration) => void>;
-    error: Array<(e: unknown) => void>;
+    error: Array<(e: PushError) => void>;
     notification: Array<(n: PushNotification) => void>;
   };
+  /** Contents of every preference file, keyed `file/key`. */
   preferenceFile: Map<string, string>;
+  /** Preference operations in calling order: "open FILE MODE", "put FILE KEY VALUE", "remove FILE KEY". */
+  preferenceOps: string[];
+  /** Preference operations that report failure. */
+  preferenceFailures: Set<'open' | 'put' | 'remove'>;
   positions: Array<{ latitude: number; longitude: number } | Error>;
 }
 
@@ -185,6 +192,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const logs: string[] = [];
   const pushHandlers: FakePlatform['pushHandlers'] = { registration: [], error: [], notification: [] };
   const preferenceFile = new Map<string, string>();
+  const preferenceOps: string[] = [];
+  const preferenceFailures: FakePlatform['preferenceFailures'] = new Set();
+  const preferenceOp = async (kind: 'open' | 'put' | 'remove', line: string, apply: () => void) => {
+    preferenceOps.push(line);
+    if (preferenceFailures.has(kind)) throw new Error(`${kind} failed`);
+    apply();
+  };
   const positions: FakePlatform['positions'] = [];
   const platform: FakePlatform = {
     local: new MemoryStorage(options.local),
@@ -212,8 +226,14 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       onNotification: (h) => void pushHandlers.notification.push(h),
     },
     preferences: {
-      put: async (file, key, value) => void preferenceFile.set(`${file}/${key}`, value),
-      remove: async (file, key) => void preferenceFile.delete(`${file}/${key}`),
+      async open(file, mode) {
+        await preferenceOp('open', `open ${file} ${mode}`, () => undefined);
+        const opened: PreferenceFile = {
+          put: (key, value) => preferenceOp('put', `put ${file} ${key} ${value}`, () => void preferenceFile.set(`${file}/${key}`, value)),
+          remove: (key) => preferenceOp('remove', `remove ${file} ${key}`, () => void preferenceFile.delete(`${file}/${key}`)),
+        };
+        return opened;
+      },
     },
     browser: { open: (url) => void opened.push(url) },
     dialog: { alert: (message) => void alerts.push(message) },
@@ -230,6 +250,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     languageTag: options.languageTag ?? 'de-AT',
     pushHandlers,
     preferenceFile,
+    preferenceOps,
+    preferenceFailures,
     positions,
   };
   if (options.splash) platform.splash = { hide: () => void platform.splashHidden++ };

@@ -9,7 +9,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceInfo, Platform } from './ports';
+import type { DeviceInfo, HttpPort, Platform, PreferenceFilePort, PushNotification, PushPort } from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
@@ -28,7 +28,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         await SecureStorage.remove(key);
       },
     },
-    http: { fetch: (url, init) => win.fetch(url, init) },
+    http: createHttp(win),
     device: {
       async getInfo(): Promise<DeviceInfo> {
         const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
@@ -57,28 +57,8 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
       },
     },
-    push: {
-      async register() {
-        // The sender id is configured in the native project; the web has no push facility.
-        const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') throw new Error('push permission not granted');
-        await PushNotifications.register();
-      },
-      onRegistration: (handler) => void PushNotifications.addListener('registration', (t) => handler({ token: t.value })),
-      onRegistrationError: (handler) => void PushNotifications.addListener('registrationError', handler),
-      onNotification: (handler) =>
-        void PushNotifications.addListener('pushNotificationReceived', (n) => handler({ title: n.title, body: n.body, data: n.data })),
-    },
-    preferences: {
-      async put(file, key, value) {
-        await Preferences.configure({ group: file });
-        await Preferences.set({ key, value });
-      },
-      async remove(file, key) {
-        await Preferences.configure({ group: file });
-        await Preferences.remove({ key });
-      },
-    },
+    push: createPush(),
+    preferences: createPreferenceFiles(Capacitor.getPlatform()),
     browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
     console: { log: (line) => win.console.log(line) },
@@ -87,5 +67,94 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
       clearTimeout: (id) => win.clearTimeout(id),
     },
     splash: native ? { hide: () => void SplashScreen.hide().catch(() => undefined) } : null,
+  };
+}
+
+/**
+ * Settles as the request does, or rejects as soon as the signal aborts. On a phone, fetch is served by the
+ * native HTTP layer (so the CRM needs no CORS headers), which ignores the signal for POST requests.
+ */
+export function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return pending;
+  const aborted = () => new DOMException('The request was aborted.', 'AbortError');
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+function createHttp(win: Window & typeof globalThis): HttpPort {
+  return { fetch: (url, init) => abortable(win.fetch(url, init), init?.signal) };
+}
+
+/** The notification's text: its body, else a "message" in its data (data-only messages), else its title. */
+export function notificationMessage(n: { title?: string; body?: string; data?: unknown }): string {
+  const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
+  if (typeof n.body === 'string' && n.body !== '') return n.body;
+  if (typeof data.message === 'string' && data.message !== '') return data.message;
+  return n.title ?? '';
+}
+
+export function createPush(): PushPort {
+  // Where the plugin has no implementation (a desktop browser) the listener is refused; nothing would fire.
+  const listen = (attach: () => Promise<unknown>) => void attach().catch(() => undefined);
+  return {
+    // The options take effect through the native project, which is built from push-options.ts:
+    // presentation options in capacitor.config.ts, status-bar icon and colour in the Android manifest,
+    // the sender id through the Firebase file of the Android project.
+    async register() {
+      let permission = await PushNotifications.checkPermissions();
+      if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+        permission = await PushNotifications.requestPermissions();
+      }
+      if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
+      await PushNotifications.register();
+    },
+    onRegistration: (handler) =>
+      listen(() => PushNotifications.addListener('registration', (token) => handler({ registrationId: token.value }))),
+    onRegistrationError: (handler) =>
+      listen(() => PushNotifications.addListener('registrationError', (e) => handler({ message: String(e.error) }))),
+    onNotification: (handler) =>
+      listen(() =>
+        PushNotifications.addListener('pushNotificationReceived', (n) => {
+          const notification: PushNotification = { message: notificationMessage(n), title: n.title, data: n.data };
+          handler(notification);
+        }),
+      ),
+  };
+}
+
+/**
+ * Android preference files through the Preferences plugin, whose group is the file name
+ * (SharedPreferences, private mode). The group is global to the plugin, so every operation names its file
+ * again and operations run one after another. The Local store is the web view's localStorage, never this
+ * plugin: on the web the plugin would write into that same localStorage, so other platforms have no files.
+ */
+export function createPreferenceFiles(platformId: string): PreferenceFilePort {
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = queue.then(job, job);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    async open(name, mode) {
+      if (platformId !== 'android') throw new Error(`no preference files on ${platformId}`);
+      if (mode !== 'MODE_PRIVATE') throw new Error(`preference file mode ${String(mode)} is not supported`);
+      const group = () => Preferences.configure({ group: name });
+      await inTurn(group);
+      return {
+        put: (key, value) => inTurn(async () => {
+          await group();
+          await Preferences.set({ key, value });
+        }),
+        remove: (key) => inTurn(async () => {
+          await group();
+          await Preferences.remove({ key });
+        }),
+      };
+    },
   };
 }

@@ -70,27 +70,51 @@ export interface GeolocationPort {
   readonly supported: boolean;
 }
 
+/** The iOS push flags are the texts "true" and "false". */
+export type PushTextFlag = 'true' | 'false';
+
+/** The options the native push facility is initialised with. */
+export interface PushOptions {
+  android: { senderID: string; icon: string; iconColor: string };
+  ios: { alert: PushTextFlag; badge: PushTextFlag; sound: PushTextFlag };
+}
+
 export interface PushRegistration {
-  token: string;
+  /** The device's push token. */
+  registrationId: string;
 }
 
 export interface PushNotification {
+  /** The text to show the member. */
+  message: string;
   title?: string;
-  body?: string;
   data?: Record<string, unknown>;
 }
 
+export interface PushError {
+  message: string;
+}
+
 export interface PushPort {
-  register(options: { senderId: string }): Promise<void>;
+  /** Asks for the member's permission and registers; rejects where that cannot be done. */
+  register(options: PushOptions): Promise<void>;
   onRegistration(handler: (registration: PushRegistration) => void): void;
-  onRegistrationError(handler: (error: unknown) => void): void;
+  onRegistrationError(handler: (error: PushError) => void): void;
   onNotification(handler: (notification: PushNotification) => void): void;
 }
 
-/** The Android preference file that the native NFC service reads. */
+export type PreferenceFileMode = 'MODE_PRIVATE';
+
+/** An open preference file; every operation reports success or failure on its own. */
+export interface PreferenceFile {
+  put(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The Android preference files that native services of the app read (the NFC service). */
 export interface PreferenceFilePort {
-  put(file: string, key: string, value: string): Promise<void>;
-  remove(file: string, key: string): Promise<void>;
+  /** Rejects where the platform has no such files. */
+  open(name: string, mode: PreferenceFileMode): Promise<PreferenceFile>;
 }
 
 export interface BrowserPort {
