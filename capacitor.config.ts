@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { nativePushOptions, presentationOptions } from './www/js/platform/push-options';
 
-// `npm run sync` sets this; a release sync refuses plain-http addresses before it gets here.
-const release = process.env.TEMBRA_NATIVE_BUILD === 'release';
+// `npm run sync` says which build it prepares; a release sync has refused plain-http addresses by now.
+const debug = process.env.NATIVE_BUILD === 'debug';
 
 const config: CapacitorConfig = {
   appId: 'at.quillan.tembra',
@@ -13,7 +13,7 @@ const config: CapacitorConfig = {
     // The app page is https://localhost; pictures and map tiles of reference services on the LAN are
     // plain http, which a debug build may load. The debug build's network security config allows the
     // cleartext, the release build's refuses it.
-    allowMixedContent: !release,
+    allowMixedContent: debug,
   },
   plugins: {
     // fetch and XMLHttpRequest go through the native HTTP layer, so the CRM needs no CORS headers.
