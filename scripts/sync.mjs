@@ -32,7 +32,8 @@ if (release) {
 }
 
 const googleServices = 'android/app/google-services.json';
-if (existsSync(googleServices)) {
+const firebase = existsSync(googleServices);
+if (firebase) {
   const problem = senderIdProblem(readFileSync(googleServices, 'utf8'), settings.TEMBRA_PUSH_SENDER_ID ?? '');
   if (problem) fail(problem);
 } else {
@@ -44,7 +45,7 @@ const debugPlist = 'ios/App/App/Info-Debug.plist';
 const wanted = debugInfoPlist(readFileSync(plist, 'utf8'));
 if (!existsSync(debugPlist) || readFileSync(debugPlist, 'utf8') !== wanted) writeFileSync(debugPlist, wanted);
 
-const env = { ...process.env, ...overrides };
+const env = { ...process.env, ...overrides, TEMBRA_ANDROID_FIREBASE: firebase ? 'yes' : 'no' };
 run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
 run('npx', ['cap', 'sync'], { ...env, NATIVE_BUILD: release ? 'release' : 'debug' });
 console.log(`\nsync: ${release ? 'release' : 'debug'} build of the web app is in android/ and ios/.`);

@@ -80,7 +80,7 @@ describe('push adapter', () => {
   const options = nativePushOptions('100000000001');
 
   it('reports the token, the error text and the notification text in the port form', async () => {
-    const push = createPush();
+    const push = createPush('android', true);
     const seen: unknown[] = [];
     push.onRegistration((r) => seen.push(r));
     push.onRegistrationError((e) => seen.push(e));
@@ -107,18 +107,24 @@ describe('push adapter', () => {
     ['denied', false, false],
   ])('with permission %s: asks %s, registers %s', async (receive, asks, registers) => {
     plugin.permission.receive = receive;
-    const result = createPush().register(options);
+    const result = createPush('android', true).register(options);
     if (registers) await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toThrow(`push permission ${receive}`);
     expect(plugin.PushNotifications.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(plugin.PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
   });
 
+  it('does not register on Android without the Firebase file, where the plugin would end the app', async () => {
+    await expect(createPush('android', false).register(options)).rejects.toThrow('no google-services.json');
+    expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+    await expect(createPush('ios', false).register(options)).resolves.toBeUndefined();
+  });
+
   it('leaves no unhandled failure where the plugin refuses listeners', async () => {
     plugin.addListenerFails = true;
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    const push = createPush();
+    const push = createPush('web', false);
     push.onRegistration(() => undefined);
     push.onNotification(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -13,6 +13,9 @@ import type { DeviceInfo, HttpPort, Platform, PreferenceFilePort, PushNotificati
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
+// Set by `npm run sync`: whether the Android project has its Firebase file.
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+
 export function createCapacitorPlatform(win: Window & typeof globalThis = window): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -57,7 +60,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
       },
     },
-    push: createPush(),
+    push: createPush(Capacitor.getPlatform(), env.TEMBRA_ANDROID_FIREBASE === 'yes'),
     preferences: createPreferenceFiles(Capacitor.getPlatform()),
     browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
@@ -97,7 +100,7 @@ export function notificationMessage(n: { title?: string; body?: string; data?: u
   return n.title ?? '';
 }
 
-export function createPush(): PushPort {
+export function createPush(platformId: string, androidFirebase: boolean): PushPort {
   // Where the plugin has no implementation (a desktop browser) the listener is refused; nothing would fire.
   const listen = (attach: () => Promise<unknown>) => void attach().catch(() => undefined);
   return {
@@ -105,6 +108,8 @@ export function createPush(): PushPort {
     // presentation options in capacitor.config.ts, status-bar icon and colour in the Android manifest,
     // the sender id through the Firebase file of the Android project.
     async register() {
+      // Without that file the plugin's register ends the app instead of failing.
+      if (platformId === 'android' && !androidFirebase) throw new Error('push is not set up in this build: no google-services.json');
       let permission = await PushNotifications.checkPermissions();
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
         permission = await PushNotifications.requestPermissions();
