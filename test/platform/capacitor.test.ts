@@ -92,6 +92,20 @@ describe('push adapter', () => {
     expect(seen).toEqual([{ registrationId: 'fcm-token-1' }, { message: 'SERVICE_NOT_AVAILABLE' }, 'Neuer Bonus']);
   });
 
+  it('hands each event to the latest handler only, over one plugin listener', async () => {
+    const push = createPush('android', true);
+    const first = vi.fn();
+    const latest = vi.fn();
+    push.onNotification(first);
+    push.onNotification(latest);
+    push.onRegistration(() => undefined);
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(3));
+    plugin.listeners.get('pushNotificationReceived')!({ body: 'Neuer Bonus', data: {} });
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(plugin.PushNotifications.addListener).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     [{ title: 'T', body: 'Body', data: { message: 'Data' } }, 'Body'],
     [{ title: 'T', data: { message: 'Data' } }, 'Data'],

@@ -221,9 +221,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     push: {
       register: vi.fn(async () => undefined),
-      onRegistration: (h) => void pushHandlers.registration.push(h),
-      onRegistrationError: (h) => void pushHandlers.error.push(h),
-      onNotification: (h) => void pushHandlers.notification.push(h),
+      // Like the real port, a later handler replaces the earlier one.
+      onRegistration: (h) => void pushHandlers.registration.splice(0, Infinity, h),
+      onRegistrationError: (h) => void pushHandlers.error.splice(0, Infinity, h),
+      onNotification: (h) => void pushHandlers.notification.splice(0, Infinity, h),
     },
     preferences: {
       async open(file, mode) {

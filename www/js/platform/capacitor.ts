@@ -9,7 +9,16 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceInfo, HttpPort, Platform, PreferenceFilePort, PushNotification, PushPort } from './ports';
+import type {
+  DeviceInfo,
+  HttpPort,
+  Platform,
+  PreferenceFilePort,
+  PushError,
+  PushNotification,
+  PushPort,
+  PushRegistration,
+} from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
@@ -101,8 +110,27 @@ export function notificationMessage(n: { title?: string; body?: string; data?: u
 }
 
 export function createPush(platformId: string, androidFirebase: boolean): PushPort {
+  // One plugin listener per event, attached once, hands each event to the latest handler: a registration
+  // that is repeated until it succeeds must not pile up listeners, nor show a notification twice.
+  const current: {
+    registration?: (r: PushRegistration) => void;
+    error?: (e: PushError) => void;
+    notification?: (n: PushNotification) => void;
+  } = {};
+  let attached = false;
   // Where the plugin has no implementation (a desktop browser) the listener is refused; nothing would fire.
   const listen = (attach: () => Promise<unknown>) => void attach().catch(() => undefined);
+  const attach = () => {
+    if (attached) return;
+    attached = true;
+    listen(() => PushNotifications.addListener('registration', (token) => current.registration?.({ registrationId: token.value })));
+    listen(() => PushNotifications.addListener('registrationError', (e) => current.error?.({ message: String(e.error) })));
+    listen(() =>
+      PushNotifications.addListener('pushNotificationReceived', (n) =>
+        current.notification?.({ message: notificationMessage(n), title: n.title, data: n.data }),
+      ),
+    );
+  };
   return {
     // The options take effect through the native project, which is built from push-options.ts:
     // presentation options in capacitor.config.ts, status-bar icon and colour in the Android manifest,
@@ -117,17 +145,18 @@ export function createPush(platformId: string, androidFirebase: boolean): PushPo
       if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
       await PushNotifications.register();
     },
-    onRegistration: (handler) =>
-      listen(() => PushNotifications.addListener('registration', (token) => handler({ registrationId: token.value }))),
-    onRegistrationError: (handler) =>
-      listen(() => PushNotifications.addListener('registrationError', (e) => handler({ message: String(e.error) }))),
-    onNotification: (handler) =>
-      listen(() =>
-        PushNotifications.addListener('pushNotificationReceived', (n) => {
-          const notification: PushNotification = { message: notificationMessage(n), title: n.title, data: n.data };
-          handler(notification);
-        }),
-      ),
+    onRegistration(handler) {
+      current.registration = handler;
+      attach();
+    },
+    onRegistrationError(handler) {
+      current.error = handler;
+      attach();
+    },
+    onNotification(handler) {
+      current.notification = handler;
+      attach();
+    },
   };
 }
 

@@ -95,6 +95,7 @@ export interface PushError {
   message: string;
 }
 
+/** Each on… call replaces the handler given before, so repeated registrations bind one handler per event. */
 export interface PushPort {
   /** Asks for the member's permission and registers; rejects where that cannot be done. */
   register(options: PushOptions): Promise<void>;
