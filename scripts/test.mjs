@@ -1,4 +1,5 @@
-// npm test: install what is missing, then type check, lint, unit and behaviour tests, services, browser journeys.
+// npm test: install what is missing, then type check, lint, unit and behaviour tests, services, browser journeys,
+// native projects sync.
 import { spawnSync } from 'node:child_process';
 import { ensureInstalled } from './ensure.mjs';
 
@@ -9,6 +10,8 @@ const steps = [
   ['lint', ['eslint', '.']],
   ['unit, behaviour and service tests', ['vitest', 'run']],
   ['browser journeys', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  // The native projects must sync from a fresh clone, with no Android SDK or Xcode.
+  ['native projects sync', ['node', 'scripts/sync.mjs']],
 ];
 
 for (const [name, args] of steps) {

@@ -6,7 +6,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const FILE = 'at.quillan.tembra.userdata';
-const OPEN = `open ${FILE} private`;
+const OPEN = `open ${FILE} MODE_PRIVATE`;
 const member = (cardnumber: unknown) => ({ id: 100001, salutation: 'Frau', lastname: 'Muster', cardnumber });
 
 async function android(platform = 'Android'): Promise<TestApp> {

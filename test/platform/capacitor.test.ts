@@ -1,121 +1,178 @@
-// The native plugins cannot run here; these check how the adapters drive them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const calls: string[] = [];
-const listeners = new Map<string, (event: unknown) => void>();
-let platformName = 'android';
-let permission = 'granted';
-
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => platformName, isNativePlatform: () => platformName !== 'web' } };
-});
-vi.mock('@capacitor/preferences', () => {
-  // Each call settles a little later, so an adapter that does not wait would interleave.
-  const later = (line: string) => new Promise<void>((resolve) => setTimeout(() => (calls.push(line), resolve()), 1));
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (event: Record<string, unknown>) => void>();
+  const log: string[] = [];
+  let group = 'CapacitorStorage';
+  const later = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
   return {
+    listeners,
+    log,
+    permission: { receive: 'granted' as string },
+    addListenerFails: false,
+    PushNotifications: {
+      checkPermissions: vi.fn(async () => ({ receive: plugin.permission.receive })),
+      requestPermissions: vi.fn(async () => ({ receive: plugin.permission.receive === 'prompt' ? 'granted' : 'denied' })),
+      register: vi.fn(async () => undefined),
+      addListener: vi.fn(async (name: string, fn: (event: Record<string, unknown>) => void) => {
+        if (plugin.addListenerFails) throw new Error('"PushNotifications" plugin is not implemented on web');
+        listeners.set(name, fn);
+        return { remove: async () => undefined };
+      }),
+    },
+    // Each call takes a moment, like a trip over the bridge, so interleaving shows.
     Preferences: {
-      configure: ({ group }: { group: string }) => later(`configure ${group}`),
-      set: ({ key, value }: { key: string; value: string }) => later(`set ${key}=${value}`),
-      remove: ({ key }: { key: string }) => later(`remove ${key}`),
+      configure: vi.fn(async (o: { group: string }) => {
+        await later();
+        group = o.group;
+      }),
+      set: vi.fn(async (o: { key: string; value: string }) => {
+        await later();
+        log.push(`set ${group} ${o.key}=${o.value}`);
+      }),
+      remove: vi.fn(async (o: { key: string }) => {
+        await later();
+        log.push(`remove ${group} ${o.key}`);
+      }),
     },
   };
 });
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: {
-    requestPermissions: async () => (calls.push('requestPermissions'), { receive: permission }),
-    register: async () => void calls.push('register'),
-    addListener: async (name: string, fn: (event: unknown) => void) => void listeners.set(name, fn),
-  },
-}));
 
-const { createPreferenceFiles, createPushPort } = await import('../../www/js/platform/capacitor');
-const { pushConfiguration } = await import('../../www/js/platform/push-config');
-const { pushOptionsFor } = await import('../../www/js/device/push');
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: plugin.Preferences }));
+
+const { abortable, createPreferenceFiles, createPush, notificationMessage } = await import('../../www/js/platform/capacitor');
+const { nativePushOptions } = await import('../../www/js/platform/push-options');
 
 beforeEach(() => {
-  calls.length = 0;
-  listeners.clear();
-  platformName = 'android';
-  permission = 'granted';
+  vi.clearAllMocks();
+  plugin.listeners.clear();
+  plugin.log.length = 0;
+  plugin.permission.receive = 'granted';
+  plugin.addListenerFails = false;
+});
+
+describe('requests that can be aborted', () => {
+  const never = () => new Promise<string>(() => undefined);
+
+  it('rejects on abort although the request itself never settles', async () => {
+    const abort = new AbortController();
+    const pending = abortable(never(), abort.signal);
+    abort.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('rejects at once for a signal aborted before', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    await expect(abortable(never(), abort.signal)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('passes the reply and the failure of the request through', async () => {
+    const abort = new AbortController();
+    await expect(abortable(Promise.resolve('reply'), abort.signal)).resolves.toBe('reply');
+    await expect(abortable(Promise.reject(new TypeError('network down')), abort.signal)).rejects.toThrow('network down');
+    await expect(abortable(Promise.resolve('no signal'), undefined)).resolves.toBe('no signal');
+  });
+});
+
+describe('push adapter', () => {
+  const options = nativePushOptions('100000000001');
+
+  it('reports the token, the error text and the notification text in the port form', async () => {
+    const push = createPush('android', true);
+    const seen: unknown[] = [];
+    push.onRegistration((r) => seen.push(r));
+    push.onError((e) => seen.push(e));
+    push.onNotification((n) => seen.push(n.message));
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(3));
+    plugin.listeners.get('registration')!({ value: 'fcm-token-1' });
+    plugin.listeners.get('registrationError')!({ error: 'SERVICE_NOT_AVAILABLE' });
+    plugin.listeners.get('pushNotificationReceived')!({ id: '1', title: 'Tembra', body: 'Neuer Bonus', data: {} });
+    expect(seen).toEqual([{ registrationId: 'fcm-token-1' }, { message: 'SERVICE_NOT_AVAILABLE' }, 'Neuer Bonus']);
+  });
+
+  it('hands each event to the latest handler only, over one plugin listener', async () => {
+    const push = createPush('android', true);
+    const first = vi.fn();
+    const latest = vi.fn();
+    push.onNotification(first);
+    push.onNotification(latest);
+    push.onRegistration(() => undefined);
+    await vi.waitFor(() => expect(plugin.listeners.size).toBe(3));
+    plugin.listeners.get('pushNotificationReceived')!({ body: 'Neuer Bonus', data: {} });
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(plugin.PushNotifications.addListener).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [{ title: 'T', body: 'Body', data: { message: 'Data' } }, 'Body'],
+    [{ title: 'T', data: { message: 'Data' } }, 'Data'],
+    [{ title: 'T', body: '', data: { message: 7 } }, 'T'],
+    [{ data: {} }, ''],
+  ])('takes the text to show from %j', (notification, message) => {
+    expect(notificationMessage(notification)).toBe(message);
+  });
+
+  it.each([
+    ['granted', false, true],
+    ['prompt', true, true],
+    ['denied', false, false],
+  ])('with permission %s: asks %s, registers %s', async (receive, asks, registers) => {
+    plugin.permission.receive = receive;
+    const result = createPush('android', true).register(options);
+    if (registers) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toThrow(`push permission ${receive}`);
+    expect(plugin.PushNotifications.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(plugin.PushNotifications.register).toHaveBeenCalledTimes(registers ? 1 : 0);
+  });
+
+  it('does not register on Android without the Firebase file, where the plugin would end the app', async () => {
+    await expect(createPush('android', false).register(options)).rejects.toThrow('no google-services.json');
+    expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+    await expect(createPush('ios', false).register(options)).resolves.toBeUndefined();
+  });
+
+  it('leaves no unhandled failure where the plugin refuses listeners', async () => {
+    plugin.addListenerFails = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const push = createPush('web', false);
+    push.onRegistration(() => undefined);
+    push.onNotification(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
 });
 
 describe('preference files', () => {
-  it('names the file as the group before every operation, one operation after another', async () => {
-    const files = createPreferenceFiles();
-    const [a, b] = await Promise.all([files.open('at.quillan.tembra.userdata', 'private'), files.open('other.file', 'private')]);
-    await Promise.all([a.put('cardnumber', '912'), b.remove('x'), a.put('uuid', 'u-1'), a.remove('cardnumber')]);
-    expect(calls).toEqual([
-      'configure at.quillan.tembra.userdata',
-      'configure other.file',
-      'configure at.quillan.tembra.userdata',
-      'set cardnumber=912',
-      'configure other.file',
-      'remove x',
-      'configure at.quillan.tembra.userdata',
-      'set uuid=u-1',
-      'configure at.quillan.tembra.userdata',
-      'remove cardnumber',
+  it('writes each key into the file it was opened as, even when two files interleave', async () => {
+    const files = createPreferenceFiles('android');
+    const [a, b] = await Promise.all([files.open('at.quillan.tembra.userdata', 'MODE_PRIVATE'), files.open('other', 'MODE_PRIVATE')]);
+    await Promise.all([a.put('cardnumber', '123'), b.put('x', '1'), a.put('uuid', 'u-1'), b.remove('y'), a.remove('cardnumber')]);
+    expect(plugin.log).toEqual([
+      'set at.quillan.tembra.userdata cardnumber=123',
+      'set other x=1',
+      'set at.quillan.tembra.userdata uuid=u-1',
+      'remove other y',
+      'remove at.quillan.tembra.userdata cardnumber',
     ]);
   });
 
-  it.each(['ios', 'web'])('on %s refuses to open a file and calls no plugin', async (name) => {
-    platformName = name;
-    await expect(createPreferenceFiles().open('at.quillan.tembra.userdata', 'private')).rejects.toThrow();
-    expect(calls).toEqual([]);
-  });
-});
-
-describe('push', () => {
-  it('maps the three plugin events onto the port', async () => {
-    const port = createPushPort(true);
-    const seen: unknown[] = [];
-    port.onRegistration((r) => seen.push(r));
-    port.onNotification((n) => seen.push(n));
-    port.onError((e) => seen.push(e));
-    await port.register(pushOptionsFor('Android', '123456789012'));
-    expect(calls).toEqual(['requestPermissions', 'register']);
-    listeners.get('registration')!({ value: 'fcm-1' });
-    listeners.get('pushNotificationReceived')!({ id: '1', title: 'T', body: 'Neu bei tembra', data: {} });
-    listeners.get('pushNotificationReceived')!({ id: '2', data: { message: 'Nur in den Daten' } });
-    listeners.get('registrationError')!({ error: 'SERVICE_NOT_AVAILABLE' });
-    expect(seen).toEqual([
-      { registrationId: 'fcm-1' },
-      { message: 'Neu bei tembra' },
-      { message: 'Nur in den Daten' },
-      { message: 'SERVICE_NOT_AVAILABLE' },
-    ]);
+  it('goes on after a failed operation and reports that one alone', async () => {
+    const file = await createPreferenceFiles('android').open('at.quillan.tembra.userdata', 'MODE_PRIVATE');
+    plugin.Preferences.set.mockRejectedValueOnce(new Error('disk full'));
+    const results = await Promise.allSettled([file.put('cardnumber', '123'), file.put('uuid', 'u-1')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(plugin.log).toEqual(['set at.quillan.tembra.userdata uuid=u-1']);
   });
 
-  it('fails without the permission and does not register', async () => {
-    permission = 'denied';
-    await expect(createPushPort(true).register({})).rejects.toThrow('push permission denied');
-    expect(calls).toEqual(['requestPermissions']);
-  });
-
-  it('in a desktop browser fails softly and binds nothing', async () => {
-    const port = createPushPort(false);
-    port.onRegistration(() => undefined);
-    port.onNotification(() => undefined);
-    port.onError(() => undefined);
-    await expect(port.register({})).rejects.toThrow('no native push facility');
-    expect(calls).toEqual([]);
-    expect(listeners.size).toBe(0);
-  });
-
-  it('turns the push options into the native projects settings', () => {
-    expect(pushConfiguration(pushOptionsFor('Android', '123456789012'))).toEqual({
-      presentationOptions: [],
-      androidMetaData: {
-        'com.google.firebase.messaging.default_notification_icon': '@drawable/icon_statusbar',
-        'com.google.firebase.messaging.default_notification_color': '@android:color/black',
-      },
-      androidSenderId: '123456789012',
-    });
-    expect(pushConfiguration(pushOptionsFor('iOS', '123456789012'))).toEqual({
-      presentationOptions: ['alert', 'sound'],
-      androidMetaData: {},
-      androidSenderId: null,
-    });
+  it.each(['ios', 'web'])('has no files on %s, so nothing reaches the plugin (on the web: the Local store)', async (platformId) => {
+    await expect(createPreferenceFiles(platformId).open('at.quillan.tembra.userdata', 'MODE_PRIVATE')).rejects.toThrow(
+      `no preference files on ${platformId}`,
+    );
+    expect(plugin.Preferences.configure).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import type {
   PushError,
   PushNotification,
   PushOptions,
+  PreferenceFileMode,
   PushRegistration,
 } from '../../www/js/platform/ports';
 
@@ -228,7 +229,7 @@ export class FakePreferenceFiles {
     if (!file) this.files.set(name, (file = new Map()));
     return file;
   }
-  open = (name: string, mode: 'private'): Promise<PreferenceFile> =>
+  open = (name: string, mode: PreferenceFileMode): Promise<PreferenceFile> =>
     this.track(new PreferenceCall('open', name, undefined, undefined, mode), () => undefined).then(() => ({
       put: (key: string, value: string) => this.track(new PreferenceCall('put', name, key, value), () => void this.file(name).set(key, value)),
       remove: (key: string) => this.track(new PreferenceCall('remove', name, key), () => void this.file(name).delete(key)),

@@ -22,7 +22,7 @@ export function createNfc(ctx: Ctx): Nfc {
 
   function init(): void {
     if (ctx.device.platform !== 'Android') return;
-    platform.preferences.open(NFC_FILE, 'private').then(
+    platform.preferences.open(NFC_FILE, 'MODE_PRIVATE').then(
       (file) => {
         // Read when the file is open, so a log-out in between withdraws the card.
         const card = ctx.ops.user.getCardnumber();

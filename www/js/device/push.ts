@@ -1,5 +1,6 @@
 import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
+import { nativePushOptions } from '../platform/push-options';
 import type { CrmFailure } from '../service/crm';
 import { field } from '../service/readers';
 
@@ -24,8 +25,9 @@ const APPLE = new Set(['iPhone', 'iPad', 'iOS']);
 
 /** The options the native push facility is initialised with, by the device's platform; none elsewhere. */
 export function pushOptionsFor(platform: string, senderId: string): PushOptions {
-  if (platform === 'Android') return { android: { senderID: senderId, icon: 'icon_statusbar', iconColor: 'black' } };
-  if (APPLE.has(platform)) return { ios: { alert: 'true', badge: 'false', sound: 'true' } };
+  const { android, ios } = nativePushOptions(senderId);
+  if (platform === 'Android') return { android };
+  if (APPLE.has(platform)) return { ios };
   return {};
 }
 

@@ -9,9 +9,21 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceInfo, Platform, PreferenceFilePort, PushPort } from './ports';
+import type {
+  DeviceInfo,
+  HttpPort,
+  Platform,
+  PreferenceFilePort,
+  PushError,
+  PushNotification,
+  PushPort,
+  PushRegistration,
+} from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+// Set by `npm run sync`: whether the Android project has its Firebase file.
+const env = import.meta.env as unknown as Record<string, string | undefined>;
 
 export function createCapacitorPlatform(win: Window & typeof globalThis = window): Platform {
   const native = Capacitor.isNativePlatform();
@@ -28,7 +40,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         await SecureStorage.remove(key);
       },
     },
-    http: { fetch: (url, init) => win.fetch(url, init) },
+    http: createHttp(win),
     device: {
       async getInfo(): Promise<DeviceInfo> {
         const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
@@ -57,19 +69,9 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
       },
     },
-    push: createPushPort(native),
-    preferences: createPreferenceFiles(),
-    browser: {
-      open: (url) =>
-        void Browser.open({ url }).catch(() => {
-          // The web fallback throws on an address it cannot read; a tap must not end in an uncaught error.
-          try {
-            win.open(url, '_blank', 'noopener');
-          } catch {
-            win.console.log('browser: address not opened');
-          }
-        }),
-    },
+    push: createPush(Capacitor.getPlatform(), env.TEMBRA_ANDROID_FIREBASE === 'yes'),
+    preferences: createPreferenceFiles(Capacitor.getPlatform()),
+    browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
     console: { log: (line) => win.console.log(line) },
     timers: {
@@ -81,63 +83,111 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
 }
 
 /**
- * Native push through the Capacitor plugin. Its options are build-time settings of the native
- * projects (see push-config.ts), so `register` only asks for the permission and registers. A
- * desktop browser has no push facility: `register` fails and no listener is bound.
+ * Settles as the request does, or rejects as soon as the signal aborts. On a phone, fetch is served by the
+ * native HTTP layer (so the CRM needs no CORS headers), which ignores the signal for POST requests.
  */
-export function createPushPort(native: boolean): PushPort {
-  if (!native) {
-    return {
-      register: () => Promise.reject(new Error('no native push facility')),
-      onRegistration: () => undefined,
-      onNotification: () => undefined,
-      onError: () => undefined,
-    };
-  }
+export function abortable<T>(pending: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return pending;
+  const aborted = () => new DOMException('The request was aborted.', 'AbortError');
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+function createHttp(win: Window & typeof globalThis): HttpPort {
+  return { fetch: (url, init) => abortable(win.fetch(url, init), init?.signal) };
+}
+
+/** The notification's text: its body, else a "message" in its data (data-only messages), else its title. */
+export function notificationMessage(n: { title?: string; body?: string; data?: unknown }): string {
+  const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
+  if (typeof n.body === 'string' && n.body !== '') return n.body;
+  if (typeof data.message === 'string' && data.message !== '') return data.message;
+  return n.title ?? '';
+}
+
+export function createPush(platformId: string, androidFirebase: boolean): PushPort {
+  // One plugin listener per event, attached once, hands each event to the latest handler: a registration
+  // that is repeated until it succeeds must not pile up listeners, nor show a notification twice.
+  const current: {
+    registration?: (r: PushRegistration) => void;
+    error?: (e: PushError) => void;
+    notification?: (n: PushNotification) => void;
+  } = {};
+  let attached = false;
+  // Where the plugin has no implementation (a desktop browser) the listener is refused; nothing would fire.
+  const listen = (attach: () => Promise<unknown>) => void attach().catch(() => undefined);
+  const attach = () => {
+    if (attached) return;
+    attached = true;
+    listen(() => PushNotifications.addListener('registration', (token) => current.registration?.({ registrationId: token.value })));
+    listen(() => PushNotifications.addListener('registrationError', (e) => current.error?.({ message: String(e.error) })));
+    listen(() =>
+      PushNotifications.addListener('pushNotificationReceived', (n) =>
+        current.notification?.({ message: notificationMessage(n), title: n.title, data: n.data }),
+      ),
+    );
+  };
   return {
+    // The options take effect through the native project, which is built from push-options.ts:
+    // presentation options in capacitor.config.ts, status-bar icon and colour in the Android manifest,
+    // the sender id through the Firebase file of the Android project.
     async register() {
-      const permission = await PushNotifications.requestPermissions();
+      // Without that file the plugin's register ends the app instead of failing.
+      if (platformId === 'android' && !androidFirebase) throw new Error('push is not set up in this build: no google-services.json');
+      let permission = await PushNotifications.checkPermissions();
+      if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+        permission = await PushNotifications.requestPermissions();
+      }
       if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
       await PushNotifications.register();
     },
-    onRegistration: (handler) => void PushNotifications.addListener('registration', (t) => handler({ registrationId: t.value })),
-    onNotification: (handler) =>
-      void PushNotifications.addListener('pushNotificationReceived', (n) => {
-        // A data-only message carries its text in the data.
-        const data: unknown = n.data;
-        const dataMessage = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).message : undefined;
-        handler({ message: n.body ?? (typeof dataMessage === 'string' ? dataMessage : (n.title ?? '')) });
-      }),
-    onError: (handler) => void PushNotifications.addListener('registrationError', (e) => handler({ message: e.error })),
+    onRegistration(handler) {
+      current.registration = handler;
+      attach();
+    },
+    onError(handler) {
+      current.error = handler;
+      attach();
+    },
+    onNotification(handler) {
+      current.notification = handler;
+      attach();
+    },
   };
 }
 
 /**
- * Android preference files through the Preferences plugin: on Android its group is the name of
- * the SharedPreferences file, opened MODE_PRIVATE, and keys go in unprefixed. `configure` switches
- * the plugin's one instance for every caller, so each operation names its file again and the
- * operations run one after another. For the same reason the Local store is the web view's
- * localStorage and never this plugin: its keys would land in the NFC service's file, and the
- * log-out's clearing would wipe that file's `uuid`.
+ * Android preference files through the Preferences plugin, whose group is the file name
+ * (SharedPreferences, private mode). The group is global to the plugin, so every operation names its file
+ * again and operations run one after another. The Local store is the web view's localStorage, never this
+ * plugin: on the web the plugin would write into that same localStorage, so other platforms have no files.
  */
-export function createPreferenceFiles(): PreferenceFilePort {
+export function createPreferenceFiles(platformId: string): PreferenceFilePort {
   let queue: Promise<unknown> = Promise.resolve();
-  function inFile<T>(name: string, op: () => Promise<T>): Promise<T> {
-    const run = queue.then(async () => {
-      await Preferences.configure({ group: name });
-      return op();
-    });
+  const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = queue.then(job, job);
     queue = run.catch(() => undefined);
     return run;
-  }
+  };
   return {
-    async open(name) {
-      // Elsewhere the plugin would write into localStorage, the Local store's own storage.
-      if (Capacitor.getPlatform() !== 'android') throw new Error('preference files exist on Android only');
-      await inFile(name, async () => undefined);
+    async open(name, mode) {
+      if (platformId !== 'android') throw new Error(`no preference files on ${platformId}`);
+      if (mode !== 'MODE_PRIVATE') throw new Error(`preference file mode ${String(mode)} is not supported`);
+      const group = () => Preferences.configure({ group: name });
+      await inTurn(group);
       return {
-        put: (key, value) => inFile(name, () => Preferences.set({ key, value })),
-        remove: (key) => inFile(name, () => Preferences.remove({ key })),
+        put: (key, value) => inTurn(async () => {
+          await group();
+          await Preferences.set({ key, value });
+        }),
+        remove: (key) => inTurn(async () => {
+          await group();
+          await Preferences.remove({ key });
+        }),
       };
     },
   };

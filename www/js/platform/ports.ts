@@ -70,10 +70,13 @@ export interface GeolocationPort {
   readonly supported: boolean;
 }
 
-/** Options of the native push facility, per platform; the iOS values are texts, not booleans. */
+/** The iOS push flags are the texts "true" and "false". */
+export type PushTextFlag = 'true' | 'false';
+
+/** The options the native push facility is initialised with, for the platforms it runs on. */
 export interface PushOptions {
   android?: { senderID: string; icon: string; iconColor: string };
-  ios?: { alert: 'true' | 'false'; badge: 'true' | 'false'; sound: 'true' | 'false' };
+  ios?: { alert: PushTextFlag; badge: PushTextFlag; sound: PushTextFlag };
 }
 
 export interface PushRegistration {
@@ -82,33 +85,37 @@ export interface PushRegistration {
 }
 
 export interface PushNotification {
-  /** The text of the notification. */
+  /** The text to show the member. */
   message: string;
+  title?: string;
+  data?: Record<string, unknown>;
 }
 
 export interface PushError {
   message: string;
 }
 
-/** The native push facility. Listeners stay bound for the life of the app. */
+/** Each on… call replaces the handler given before, so repeated registrations bind one handler per event. */
 export interface PushPort {
-  /** Initialises the facility; rejects where there is none or the member refused it. */
+  /** Asks for the member's permission and registers; rejects where that cannot be done. */
   register(options: PushOptions): Promise<void>;
   onRegistration(handler: (registration: PushRegistration) => void): void;
-  onNotification(handler: (notification: PushNotification) => void): void;
   onError(handler: (error: PushError) => void): void;
+  onNotification(handler: (notification: PushNotification) => void): void;
 }
 
-/** An open preference file; each operation reports on its own. */
+export type PreferenceFileMode = 'MODE_PRIVATE';
+
+/** An open preference file; every operation reports success or failure on its own. */
 export interface PreferenceFile {
   put(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-/** The Android preference files, which native code of the app (the NFC service) reads. */
+/** The Android preference files that native services of the app read (the NFC service). */
 export interface PreferenceFilePort {
   /** Rejects where the platform has no such files. */
-  open(name: string, mode: 'private'): Promise<PreferenceFile>;
+  open(name: string, mode: PreferenceFileMode): Promise<PreferenceFile>;
 }
 
 export interface BrowserPort {

@@ -1,0 +1,3 @@
+export function cleartextSettings(settings: Record<string, string | undefined>): string[];
+export function senderIdProblem(googleServicesText: string, senderId: string): string | null;
+export function debugInfoPlist(releasePlist: string): string;
