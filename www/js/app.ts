@@ -13,6 +13,7 @@ import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
+import { createLocation } from './location';
 
 export interface AppOptions {
   doc: Document;
@@ -84,7 +85,7 @@ export function createApp(options: AppOptions): App {
     user: { ...login, ...createUser(ctx) },
     shops,
     search: createSearch(ctx, shops),
-    location: pending.pendingLocation(),
+    location: createLocation(ctx),
     pushService: pending.pendingPushService(),
     vouchers: pending.pendingVouchers(),
     orders: pending.pendingOrders(),

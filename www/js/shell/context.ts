@@ -8,9 +8,9 @@ import type { Login } from '../account/login';
 import type { User } from '../account/user';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
+import type { Location } from '../location';
 import type {
   pendingContent,
-  pendingLocation,
   pendingNfc,
   pendingOrders,
   pendingPages,
@@ -27,7 +27,7 @@ export interface Ops {
   user: Login & User;
   shops: ShopFinder;
   search: Search;
-  location: ReturnType<typeof pendingLocation>;
+  location: Location;
   pushService: ReturnType<typeof pendingPushService>;
   vouchers: ReturnType<typeof pendingVouchers>;
   orders: ReturnType<typeof pendingOrders>;
