@@ -5,6 +5,8 @@ import type {
   HttpRequestInit,
   KeyValueStorage,
   Platform,
+  Position,
+  PositionOptions,
   ProtectedStoragePort,
   PushNotification,
   PushRegistration,
@@ -169,7 +171,10 @@ export interface FakePlatform extends Platform {
     notification: Array<(n: PushNotification) => void>;
   };
   preferenceFile: Map<string, string>;
-  positions: Array<{ latitude: number; longitude: number } | Error>;
+  /** What the next position requests answer: a position, an error, or a promise the test settles. */
+  positions: Array<Position | Error | Promise<Position>>;
+  /** The options of every position request, in order. */
+  positionOptions: Array<PositionOptions | undefined>;
 }
 
 export interface FakePlatformOptions {
@@ -186,6 +191,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const pushHandlers: FakePlatform['pushHandlers'] = { registration: [], error: [], notification: [] };
   const preferenceFile = new Map<string, string>();
   const positions: FakePlatform['positions'] = [];
+  const positionOptions: FakePlatform['positionOptions'] = [];
   const platform: FakePlatform = {
     local: new MemoryStorage(options.local),
     session: new MemoryStorage(),
@@ -198,7 +204,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     app: new FakeApp(),
     geolocation: {
       supported: true,
-      getCurrentPosition: async () => {
+      getCurrentPosition: async (options) => {
+        positionOptions.push(options);
         const next = positions.shift();
         if (!next) throw new Error('no position');
         if (next instanceof Error) throw next;
@@ -231,6 +238,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     pushHandlers,
     preferenceFile,
     positions,
+    positionOptions,
   };
   if (options.splash) platform.splash = { hide: () => void platform.splashHidden++ };
   return platform;
