@@ -62,8 +62,9 @@ describe('catalogue shape', () => {
     expect(duplicateMembers(raw)).toEqual([]);
   });
 
-  it('holds the same 222 keys in the same order in both languages', () => {
-    expect(Object.keys(de)).toHaveLength(222);
+  // 222 keys of the screens' texts and one name of an icon-only control (geolocationRemove)
+  it('holds the same 223 keys in the same order in both languages', () => {
+    expect(Object.keys(de)).toHaveLength(223);
     expect(Object.keys(sk)).toEqual(Object.keys(de));
   });
 

@@ -4,6 +4,8 @@ import type {
   HttpRequestInit,
   KeyValueStorage,
   Platform,
+  Position,
+  PositionOptions,
   ProtectedStoragePort,
   PreferenceFile,
   PushError,
@@ -253,7 +255,10 @@ export interface FakePlatform extends Platform {
   languageTag: string;
   push: FakePush;
   preferences: FakePreferenceFiles;
-  positions: Array<{ latitude: number; longitude: number } | Error>;
+  /** What the next position requests answer: a position, an error, or a promise the test settles. */
+  positions: Array<Position | Error | Promise<Position>>;
+  /** The options of every position request, in order. */
+  positionOptions: Array<PositionOptions | undefined>;
 }
 
 export interface FakePlatformOptions {
@@ -268,6 +273,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const alerts: string[] = [];
   const logs: string[] = [];
   const positions: FakePlatform['positions'] = [];
+  const positionOptions: FakePlatform['positionOptions'] = [];
   const platform: FakePlatform = {
     local: new MemoryStorage(options.local),
     session: new MemoryStorage(),
@@ -280,7 +286,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     app: new FakeApp(),
     geolocation: {
       supported: true,
-      getCurrentPosition: async () => {
+      getCurrentPosition: async (options) => {
+        positionOptions.push(options);
         const next = positions.shift();
         if (!next) throw new Error('no position');
         if (next instanceof Error) throw next;
@@ -303,6 +310,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     splashHidden: 0,
     languageTag: options.languageTag ?? 'de-AT',
     positions,
+    positionOptions,
   };
   if (options.splash) platform.splash = { hide: () => void platform.splashHidden++ };
   return platform;

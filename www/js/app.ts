@@ -15,6 +15,7 @@ import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
+import { createLocation } from './location';
 
 export interface AppOptions {
   doc: Document;
@@ -86,7 +87,7 @@ export function createApp(options: AppOptions): App {
     user: { ...login, ...createUser(ctx) },
     shops,
     search: createSearch(ctx, shops),
-    location: pending.pendingLocation(),
+    location: createLocation(ctx),
     pushService: createPushService(ctx),
     vouchers: pending.pendingVouchers(),
     orders: pending.pendingOrders(),

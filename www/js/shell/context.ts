@@ -10,9 +10,9 @@ import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
 import type { Nfc } from '../device/nfc';
+import type { Location } from '../location';
 import type {
   pendingContent,
-  pendingLocation,
   pendingOrders,
   pendingPages,
   pendingRegister,
@@ -27,7 +27,7 @@ export interface Ops {
   user: Login & User;
   shops: ShopFinder;
   search: Search;
-  location: ReturnType<typeof pendingLocation>;
+  location: Location;
   pushService: PushService;
   vouchers: ReturnType<typeof pendingVouchers>;
   orders: ReturnType<typeof pendingOrders>;

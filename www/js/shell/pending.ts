@@ -4,13 +4,6 @@
  */
 const noop = (): void => undefined;
 
-export const pendingLocation = () => ({
-  init: noop,
-  renew: (_showMask?: boolean): void => undefined,
-  getCurrentAddress: (_hideMask?: boolean): void => undefined,
-  submit: noop,
-  setModal: noop,
-});
 export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
 export const pendingRegister = () => ({ init: noop });
