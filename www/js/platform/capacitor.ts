@@ -8,7 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
   DeviceInfo,
   HttpPort,
@@ -22,8 +22,9 @@ import type {
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
-// Set by `npm run sync`: whether the Android project has its Firebase file.
-const env = import.meta.env as unknown as Record<string, string | undefined>;
+// Set by `npm run sync`: whether the Android project has its Firebase file. Read by name, so no
+// other variable of the build environment reaches the bundle.
+const ANDROID_FIREBASE: string | undefined = import.meta.env.TEMBRA_ANDROID_FIREBASE;
 
 export function createCapacitorPlatform(win: Window & typeof globalThis = window): Platform {
   const native = Capacitor.isNativePlatform();
@@ -35,7 +36,9 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         const value = await SecureStorage.get(key, false);
         return typeof value === 'string' ? value : null;
       },
-      set: (key, value) => SecureStorage.set(key, value, false),
+      // Not synchronised with iCloud, and readable only on this device while it is unlocked, so the
+      // remembered log-in never moves to another device through a backup.
+      set: (key, value) => SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly),
       async remove(key) {
         await SecureStorage.remove(key);
       },
@@ -69,7 +72,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
         return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
       },
     },
-    push: createPush(Capacitor.getPlatform(), env.TEMBRA_ANDROID_FIREBASE === 'yes'),
+    push: createPush(Capacitor.getPlatform(), ANDROID_FIREBASE === 'yes'),
     preferences: createPreferenceFiles(Capacitor.getPlatform()),
     browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
