@@ -15,7 +15,6 @@ export const pendingPushService = () => ({ init: noop, geolocation: (_latitude: 
 export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
 export const pendingNfc = () => ({ init: noop });
-export const pendingRegister = () => ({ init: noop });
 export const pendingContent = () => ({ init: noop, teardown: noop });
 export const pendingPages = () => ({
   externFaq: noop,
