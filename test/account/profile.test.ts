@@ -25,6 +25,7 @@ const MEMBER = {
 const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'];
 const PW_MESSAGES = ['externChangePwError', 'externChangePwErrorCheck', 'externChangePwErrorLength', 'externChangePwErrorWrong'];
 const DELETE_MESSAGES = ['externDeleteAccountError', 'externDeleteAccountSuccess'];
+const PW_FIELDS = ['externChangePwOld', 'externChangePwNew', 'externChangePwRepeat'];
 
 /** An element of the account screen; the registration screen carries the same ids. */
 const el = <T extends Element = HTMLInputElement>(app: TestApp, id: string): T =>
@@ -215,8 +216,6 @@ describe('password change', () => {
     expect(unhidden(app, 'externChangePwSubmit')).toBe(true);
   });
 });
-
-const PW_FIELDS = ['externChangePwOld', 'externChangePwNew', 'externChangePwRepeat'];
 
 describe('deactivation', () => {
   const fillDelete = (app: TestApp, pw: string, confirm: boolean) => {

@@ -176,7 +176,7 @@ export function createProfile(ctx: Ctx): Profile {
   find('externUpdateUserSubmit')?.addEventListener('click', () => updateProfile());
   find('externChangePwSubmit')?.addEventListener('click', () => changePw());
   find('externDeleteAccountSubmit')?.addEventListener('click', () => deleteAccount());
-  // Only a log-out leads a member to the login screen.
+  // A member reaches the login screen only through a log-out; visitors have nothing running here.
   ctx.screens.onChange((_from, to) => {
     if (to === 'mainpage') afterLogout();
   });
