@@ -174,27 +174,11 @@ describe('getCardnumber', () => {
 });
 
 describe('master-data prefill', () => {
-  // The form's own markup comes with the profile editing; these are the fields it fills.
-  function addForm(app: TestApp): void {
-    const holder = app.doc.getElementById('externUpdateUserForm')!;
-    const texts = ['registerFirstname', 'registerLastname', 'registerTitle', 'registerStreet', 'registerCity', 'registerZip', 'registerPhone'];
-    for (const id of texts) holder.append(Object.assign(app.doc.createElement('input'), { id, value: 'old' }));
-    const select = (id: string, values: string[]) => {
-      const el = Object.assign(app.doc.createElement('select'), { id });
-      for (const v of values) el.append(new Option(v, v));
-      holder.append(el);
-    };
-    select('registerSalutation', ['Frau', 'Herr']);
-    select('registerCountry', ['AT', 'DE', 'IT', 'SI', 'CH', 'SK']);
-    select('registerType', ['1', '2']);
-    holder.append(Object.assign(app.doc.createElement('input'), { id: 'registerBirthday', type: 'date' }));
-  }
   const value = (app: TestApp, id: string) => app.doc.getElementById('profile')!.querySelector<HTMLInputElement>(`[id="${id}"]`)!.value;
   const chosen = (app: TestApp, id: string) => app.doc.getElementById('profile')!.querySelector<HTMLSelectElement>(`[id="${id}"]`)!.selectedIndex;
 
   it('fills every field from a fresh member record', async () => {
     const app = await loggedIn();
-    addForm(app);
     app.ctx.ops.user.update();
     await app.platform.http.last('GetUser').reply({ user: { ...MEMBER, type: 2, country: 'SK' } });
     expect(value(app, 'registerFirstname')).toBe('Anna');
@@ -215,7 +199,6 @@ describe('master-data prefill', () => {
     [{ country: undefined, salutation: undefined, birthday: undefined }],
   ])('leaves unknown choices unselected and the birthday empty for %j', async (fields) => {
     const app = await loggedIn();
-    addForm(app);
     app.ctx.ops.user.update();
     await app.platform.http.last('GetUser').reply({ user: { ...MEMBER, ...fields } });
     expect(chosen(app, 'registerCountry')).toBe(-1);

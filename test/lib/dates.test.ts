@@ -11,6 +11,7 @@ import {
   sameDayYearBefore,
   shortDateForm,
   today,
+  utcDayYearsBefore,
 } from '../../www/js/lib/dates';
 
 // Dates built from local fields, so these hold in whatever zone the tests run.
@@ -111,6 +112,7 @@ describe('in fixed time zones', () => {
     process.stdout.write(JSON.stringify({
       epoch: show(d.fromUnixSeconds(0)),
       birthday: d.dayForm(d.fromUnixSeconds(1425546423)),
+      adult: d.utcDayYearsBefore(new Date('2024-05-09T22:30:00Z'), 18),
       booking: show(d.fromUnixSeconds('1425546423')),
       createdAt: show(d.fromDateTimeText('2015-03-05 09:07:03')),
       summer: show(d.fromDateTimeText('2015-07-14 23:30:00')),
@@ -139,6 +141,20 @@ describe('in fixed time zones', () => {
       booking,
       createdAt: '05.03.2015 09:07:03',
       summer: '14.07.2015 23:30:00',
+      // the UTC day, whatever the local one
+      adult: '2006-05-09',
     });
   }, 30_000);
+});
+
+describe('utcDayYearsBefore', () => {
+  it.each([
+    ['2024-05-10T12:00:00Z', 18, '2006-05-10'],
+    ['2024-02-29T00:00:00Z', 18, '2006-03-01'],
+    ['2028-02-29T23:59:59Z', 4, '2024-02-29'],
+    ['2024-01-01T00:00:00Z', 18, '2006-01-01'],
+    ['invalid', 18, ''],
+  ])('from %s, %i years back: %s', (now, years, expected) => {
+    expect(utcDayYearsBefore(new Date(now), years)).toBe(expected);
+  });
 });

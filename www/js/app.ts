@@ -11,6 +11,8 @@ import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
+import { createProfile } from './account/profile';
+import { createRegister } from './account/register';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
@@ -84,7 +86,7 @@ export function createApp(options: AppOptions): App {
   const login = createLogin(ctx);
   const shops = createShopFinder(ctx);
   ops = {
-    user: { ...login, ...createUser(ctx) },
+    user: { ...login, ...createUser(ctx), ...createProfile(ctx) },
     shops,
     search: createSearch(ctx, shops),
     location: createLocation(ctx),
@@ -92,7 +94,7 @@ export function createApp(options: AppOptions): App {
     vouchers: pending.pendingVouchers(),
     orders: pending.pendingOrders(),
     nfc: createNfc(ctx),
-    register: pending.pendingRegister(),
+    register: createRegister(ctx),
     content: pending.pendingContent(),
     pages: pending.pendingPages(),
   };

@@ -86,3 +86,16 @@ export function sameDayYearBefore(date: Date): Date {
   result.setFullYear(date.getFullYear() - 1, date.getMonth(), date.getDate());
   return result;
 }
+
+/**
+ * The calendar day `years` before the UTC day of `now`, in the date-field form, read in UTC
+ * so every time zone gets the same day; 29 February becomes 1 March in a common year.
+ */
+export function utcDayYearsBefore(now: Date, years: number): string {
+  if (Number.isNaN(now.getTime())) return '';
+  const date = new Date(0);
+  date.setUTCFullYear(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate());
+  const year = date.getUTCFullYear();
+  const yyyy = (year < 0 ? '-' : '') + String(Math.abs(year)).padStart(4, '0');
+  return `${yyyy}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+}

@@ -6,6 +6,8 @@ import type { Settings } from './settings';
 import type { LocalStore, ProtectedStore, SessionStore } from './stores';
 import type { Login } from '../account/login';
 import type { User } from '../account/user';
+import type { Profile } from '../account/profile';
+import type { Register } from '../account/register';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
@@ -15,7 +17,6 @@ import type {
   pendingContent,
   pendingOrders,
   pendingPages,
-  pendingRegister,
   pendingVouchers,
 } from './pending';
 
@@ -24,7 +25,7 @@ import type {
  * wiring in `app.ts` must hand over each module whole.
  */
 export interface Ops {
-  user: Login & User;
+  user: Login & User & Profile;
   shops: ShopFinder;
   search: Search;
   location: Location;
@@ -32,7 +33,7 @@ export interface Ops {
   vouchers: ReturnType<typeof pendingVouchers>;
   orders: ReturnType<typeof pendingOrders>;
   nfc: Nfc;
-  register: ReturnType<typeof pendingRegister>;
+  register: Register;
   content: ReturnType<typeof pendingContent>;
   pages: ReturnType<typeof pendingPages>;
 }

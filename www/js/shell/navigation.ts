@@ -87,7 +87,7 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
       screens.closeMenu();
       terms();
     },
-    openStd: () => terms(),
+    openStd: () => ctx.ops.register.openStd(),
     pwLost: () => website('?id=19'),
     register: () => screens.open('register', { history: 'reset' }),
     logout: () => {

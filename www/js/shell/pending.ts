@@ -6,7 +6,6 @@ const noop = (): void => undefined;
 
 export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
-export const pendingRegister = () => ({ init: noop });
 export const pendingContent = () => ({ init: noop, teardown: noop });
 export const pendingPages = () => ({
   externFaq: noop,

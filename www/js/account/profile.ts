@@ -1,0 +1,185 @@
+import type { Ctx } from '../shell/context';
+import { sha512Hex } from '../lib/digest';
+
+const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'] as const;
+const PW_MESSAGES = ['externChangePwError', 'externChangePwErrorCheck', 'externChangePwErrorLength', 'externChangePwErrorWrong'] as const;
+const DELETE_MESSAGES = ['externDeleteAccountError', 'externDeleteAccountSuccess'] as const;
+
+/** The master-data fields by the name they are sent under, in wire order. */
+const DATA_FIELDS = {
+  type: 'registerType',
+  firstname: 'registerFirstname',
+  lastname: 'registerLastname',
+  birthday: 'registerBirthday',
+  salutation: 'registerSalutation',
+  title: 'registerTitle',
+  phone: 'registerPhone',
+  street: 'registerStreet',
+  zip: 'registerZip',
+  city: 'registerCity',
+  country: 'registerCountry',
+} as const;
+type DataField = keyof typeof DATA_FIELDS;
+const OPTIONAL: ReadonlySet<DataField> = new Set<DataField>(['title']);
+
+const PW_FIELDS = ['externChangePwOld', 'externChangePwNew', 'externChangePwRepeat'] as const;
+const MIN_PASSWORD = 6;
+
+export interface Profile {
+  updateProfile(): void;
+  changePw(): void;
+  deleteAccount(): void;
+}
+
+export function createProfile(ctx: Ctx): Profile {
+  const { doc, local, session, crm } = ctx;
+  // The registration form carries the same field ids; every lookup stays on the account screen.
+  const find = <T extends Element = HTMLElement>(id: string): T | null =>
+    doc.getElementById('profile')?.querySelector<T>(`[id="${id}"]`) ?? null;
+  const input = (id: string) => find<HTMLInputElement>(id);
+  const text = (id: string) => find<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+  const show = (id: string, shown: boolean) => find(id)?.toggleAttribute('hidden', !shown);
+  const token = () => local.get('token') ?? '';
+
+  function showOne(group: readonly string[], id: string | null): void {
+    for (const m of group) show(m, m === id);
+  }
+
+  /** Every input and selector of a form; buttons that are inputs count too. */
+  const controls = (formId: string) =>
+    Array.from(find(formId)?.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select') ?? []);
+
+  function setDataLoading(loading: boolean): void {
+    // A running save also holds the password form.
+    for (const el of [...controls('externUpdateUserForm'), ...controls('externChangePwRow')]) el.disabled = loading;
+    show('externUpdateUserSubmit', !loading);
+    show('externUpdateUserLoading', loading);
+  }
+
+  function setPwLoading(loading: boolean): void {
+    for (const id of PW_FIELDS) {
+      const el = input(id);
+      if (el) el.disabled = loading;
+    }
+    show('externChangePwSubmit', !loading);
+    show('externChangePwLoading', loading);
+  }
+
+  function setDeleteLoading(loading: boolean): void {
+    for (const id of ['externDeleteAccountPw', 'externDeleteAccountCheck']) {
+      const el = input(id);
+      if (el) el.disabled = loading;
+    }
+    show('externDeleteAccountSubmit', !loading);
+    show('externDeleteAccountLoading', loading);
+  }
+
+  function updateProfile(): void {
+    showOne(DATA_MESSAGES, null);
+    const fields = Object.fromEntries(
+      (Object.keys(DATA_FIELDS) as DataField[]).map((name) => [name, text(DATA_FIELDS[name])]),
+    ) as Record<DataField, string>;
+    // A selector with no entry chosen reads as the empty text.
+    if ((Object.keys(fields) as DataField[]).some((name) => !OPTIONAL.has(name) && fields[name] === '')) {
+      showOne(DATA_MESSAGES, 'externUpdateUserErrorRequired');
+      return;
+    }
+    setDataLoading(true);
+    crm.call('UpdateUser', { ...fields, token: token() }, {
+      ok() {
+        session.remove('user');
+        ctx.ops.user.update();
+        showOne(DATA_MESSAGES, 'externUpdateUserErrorSuccess');
+        setDataLoading(false);
+      },
+      refused() {
+        showOne(DATA_MESSAGES, 'externUpdateUserError');
+        setDataLoading(false);
+      },
+      failed() {
+        showOne(DATA_MESSAGES, 'externUpdateUserErrorConnection');
+        setDataLoading(false);
+      },
+    });
+  }
+
+  function changePw(): void {
+    showOne(PW_MESSAGES, null);
+    const [oldPw, newPw, repeat] = PW_FIELDS.map((id) => input(id)?.value ?? '');
+    if (newPw !== repeat) return showOne(PW_MESSAGES, 'externChangePwErrorCheck');
+    if (newPw.length < MIN_PASSWORD) return showOne(PW_MESSAGES, 'externChangePwErrorLength');
+    if (token() === '' || oldPw === '') return showOne(PW_MESSAGES, 'externChangePwError');
+    const params = { token: token(), oldPw: sha512Hex(oldPw), newPw: sha512Hex(newPw) };
+    setPwLoading(true);
+    crm.call('ChangePw', params, {
+      ok() {
+        show('externChangePwRow', false);
+        show('externChangePwRowSuccess', true);
+        setPwLoading(false);
+      },
+      refused(code) {
+        showOne(PW_MESSAGES, code === 4 || code === '4' ? 'externChangePwErrorWrong' : 'externChangePwError');
+        setPwLoading(false);
+      },
+      failed() {
+        setPwLoading(false);
+        showOne(PW_MESSAGES, 'externChangePwError');
+      },
+    });
+  }
+
+  function deleteAccount(): void {
+    showOne(DELETE_MESSAGES, null);
+    const password = input('externDeleteAccountPw')?.value ?? '';
+    if (input('externDeleteAccountCheck')?.checked !== true || token() === '' || password === '') {
+      showOne(DELETE_MESSAGES, 'externDeleteAccountError');
+      return;
+    }
+    const params = { pw: sha512Hex(password), token: token() };
+    setDeleteLoading(true);
+    crm.call('DeleteAccount', params, {
+      ok() {
+        showOne(DELETE_MESSAGES, 'externDeleteAccountSuccess');
+        ctx.ops.user.logout();
+        setDeleteLoading(false);
+      },
+      refused() {
+        showOne(DELETE_MESSAGES, 'externDeleteAccountError');
+        setDeleteLoading(false);
+      },
+      failed() {
+        setDeleteLoading(false);
+        showOne(DELETE_MESSAGES, 'externDeleteAccountError');
+      },
+    });
+  }
+
+  /**
+   * A log-out drops the replies still on their way, so no outcome would release a running form;
+   * and the typed passwords must not wait behind the login screen for the next member.
+   */
+  function afterLogout(): void {
+    setDataLoading(false);
+    setPwLoading(false);
+    setDeleteLoading(false);
+    for (const id of [...PW_FIELDS, 'externDeleteAccountPw']) {
+      const el = input(id);
+      if (el) el.value = '';
+    }
+    const box = input('externDeleteAccountCheck');
+    if (box) box.checked = false;
+  }
+
+  for (const formId of ['externUpdateUserForm', 'externChangePwRow', 'externDeleteAccountForm']) {
+    find(formId)?.addEventListener('submit', (event) => event.preventDefault());
+  }
+  find('externUpdateUserSubmit')?.addEventListener('click', () => updateProfile());
+  find('externChangePwSubmit')?.addEventListener('click', () => changePw());
+  find('externDeleteAccountSubmit')?.addEventListener('click', () => deleteAccount());
+  // A member reaches the login screen only through a log-out; visitors have nothing running here.
+  ctx.screens.onChange((_from, to) => {
+    if (to === 'mainpage') afterLogout();
+  });
+
+  return { updateProfile, changePw, deleteAccount };
+}

@@ -1,0 +1,189 @@
+import type { Ctx } from '../shell/context';
+import { sha512Hex } from '../lib/digest';
+import { utcDayYearsBefore } from '../lib/dates';
+
+const MESSAGES = [
+  'externRegisterError',
+  'externRegisterErrorUndefined',
+  'externRegisterErrorConnection',
+  'externRegisterErrorRequired',
+  'externRegisterErrorResponse',
+  'externRegisterErrorAGB',
+  'externRegisterErrorEmailTaken',
+  'externRegisterErrorPwCheck',
+] as const;
+type RegisterMessage = (typeof MESSAGES)[number];
+
+/** The fields read by `submit`, by the name they are sent under. */
+const FIELDS = {
+  type: 'registerType',
+  email: 'registerMail',
+  firstname: 'registerFirstname',
+  lastname: 'registerLastname',
+  birthday: 'registerBirthday',
+  salutation: 'registerSalutation',
+  title: 'registerTitle',
+  phone: 'registerPhone',
+  mobile: 'registerMobile',
+  street: 'registerStreet',
+  zip: 'registerZip',
+  city: 'registerCity',
+  country: 'registerCountry',
+  promotionCode: 'registerPromotionCode',
+  pw: 'registerPw',
+  pwCheck: 'registerPwCheck',
+  uid: 'registerUid',
+  lang: 'registerLang',
+} as const;
+type Field = keyof typeof FIELDS;
+
+const REQUIRED: readonly Field[] = ['type', 'email', 'firstname', 'lastname', 'street', 'zip', 'city', 'country', 'pw', 'pwCheck'];
+const ADULT_YEARS = 18;
+const COMPANY = '2';
+const PRIVATE = '1';
+
+/** What the CRM's reply codes mean here; any other reply is an unexpected one. */
+const REFUSALS: ReadonlyMap<unknown, RegisterMessage> = new Map<unknown, RegisterMessage>([
+  [1, 'externRegisterErrorUndefined'],
+  [2, 'externRegisterErrorEmailTaken'],
+  [3, 'externRegisterError'],
+]);
+
+export interface Register {
+  init(): void;
+  submit(): void;
+  openStd(): false;
+}
+
+export function createRegister(ctx: Ctx): Register {
+  const { doc, local, crm, screens } = ctx;
+  // The master-data form of the account screen carries the same ids; every lookup stays on this screen.
+  const find = <T extends Element>(id: string): T | null =>
+    doc.getElementById('register')?.querySelector<T>(`[id="${id}"]`) ?? null;
+  const control = (name: Field) => find<HTMLInputElement | HTMLSelectElement>(FIELDS[name]);
+  const value = (name: Field) => control(name)?.value ?? '';
+  const checked = (id: 'checkbox_agb' | 'checkbox_access') => find<HTMLInputElement>(id)?.checked === true;
+  const form = () => find<HTMLFormElement>('registerForm');
+  const hasToken = () => {
+    const token = local.get('token');
+    return token !== null && token !== '';
+  };
+
+  let typeWired = false;
+
+  function showMessage(id: RegisterMessage | null): void {
+    for (const m of MESSAGES) find(m)?.toggleAttribute('hidden', m !== id);
+  }
+
+  /** Company id row for companies, the required marks of salutation and birthday for everyone else. */
+  function showCustomerType(type: string | null): void {
+    const company = type === COMPANY;
+    find('registerUidRow')?.toggleAttribute('hidden', !company);
+    // Before any choice neither shows.
+    const privateMarks = type !== null && !company;
+    form()?.querySelectorAll('.registerPrivateStar').forEach((star) => star.toggleAttribute('hidden', !privateMarks));
+    form()
+      ?.querySelectorAll('.registerPrivateField')
+      .forEach((el) => el.setAttribute('aria-required', String(privateMarks)));
+  }
+
+  function init(): void {
+    if (hasToken()) return;
+    const lang = control('lang');
+    if (lang) lang.value = local.get('lang') ?? '';
+    if (!typeWired) {
+      const type = control('type');
+      if (type) {
+        typeWired = true;
+        type.addEventListener('change', () => showCustomerType(type.value));
+      }
+    }
+    const birthday = control('birthday');
+    if (birthday) birthday.value = utcDayYearsBefore(new Date(), ADULT_YEARS);
+  }
+
+  function setLoading(loading: boolean): void {
+    form()
+      ?.querySelectorAll<HTMLInputElement>('input:not([type="hidden"])')
+      .forEach((input) => (input.disabled = loading));
+    find('registerSubmit')?.toggleAttribute('hidden', loading);
+    find('externRegisterLoading')?.toggleAttribute('hidden', !loading);
+  }
+
+  function resetForm(): void {
+    form()?.reset();
+    const lang = control('lang');
+    // A hidden input's value is its attribute, which a form reset leaves alone.
+    if (lang) lang.value = '';
+    showCustomerType(null);
+  }
+
+  /** The first failed check's message, or null when the form may be sent. */
+  function check(): RegisterMessage | null {
+    if (!checked('checkbox_agb')) return 'externRegisterErrorAGB';
+    if (REQUIRED.some((name) => value(name) === '')) return 'externRegisterErrorRequired';
+    if (value('type') === PRIVATE && (value('birthday') === '' || value('salutation') === '')) return 'externRegisterErrorRequired';
+    if (value('pw') !== value('pwCheck')) return 'externRegisterErrorPwCheck';
+    return null;
+  }
+
+  function submit(): void {
+    showMessage(null);
+    const failed = check();
+    if (failed) {
+      showMessage(failed);
+      return;
+    }
+    const params = {
+      type: value('type'),
+      email: value('email'),
+      firstname: value('firstname'),
+      lastname: value('lastname'),
+      birthday: value('birthday'),
+      salutation: value('salutation'),
+      title: value('title'),
+      phone: value('phone'),
+      mobile: value('mobile'),
+      street: value('street'),
+      zip: value('zip'),
+      city: value('city'),
+      country: value('country'),
+      promotionCode: value('promotionCode'),
+      pw: sha512Hex(value('pw')),
+      uid: value('uid'),
+      lang: value('lang'),
+      // The platform mails the access data, so it needs the password itself; nothing here keeps it.
+      ...(checked('checkbox_access') ? { access: value('pwCheck') } : {}),
+    };
+    setLoading(true);
+    crm.call('Register', params, {
+      ok() {
+        // Someone logged in while the request ran: the account exists, but the screen is theirs now.
+        if (!hasToken()) {
+          screens.open('registercomplete', { transition: 'none', history: 'reset' });
+          ctx.ops.pages.externRegisterComplete();
+        }
+        resetForm();
+        setLoading(false);
+        init();
+      },
+      refused(code) {
+        showMessage(REFUSALS.get(code) ?? 'externRegisterErrorResponse');
+        setLoading(false);
+      },
+      failed() {
+        showMessage('externRegisterErrorConnection');
+        setLoading(false);
+      },
+    });
+  }
+
+  function openStd(): false {
+    return ctx.shell.openExternal(`${ctx.settings.URL_HOMEPAGE}?id=10${crm.getL()}`);
+  }
+
+  form()?.addEventListener('submit', (event) => event.preventDefault());
+  find('registerSubmit')?.addEventListener('click', () => submit());
+
+  return { init, submit, openStd };
+}
