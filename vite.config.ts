@@ -1,7 +1,7 @@
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { cleartextSettings } from './www/js/shell/release';
+import { cleartextSettings, contentPolicy } from './www/js/shell/release';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -34,13 +34,25 @@ function refuseCleartext(mode: string): Plugin {
   };
 }
 
+// The built page carries its content policy; the dev server's module reloading needs inline code.
+function contentSecurityPolicy(mode: string): Plugin {
+  return {
+    name: 'tembra-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy(env) }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'www',
   envDir: '..',
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [copyPictures(), refuseCleartext(mode)],
+  plugins: [copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

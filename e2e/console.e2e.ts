@@ -5,10 +5,16 @@ import { DEMO, logInHome, openMenuEntry, useJourney } from './support';
 describe('the console', () => {
   const j = useJourney();
 
-  it('never shows a token, a password or its digests through a whole visit', async () => {
+  it('never shows a token, a password or its digests through a whole visit, within the content policy', async () => {
     const lines: string[] = [];
     j.page.on('console', (message) => lines.push(message.text()));
     j.page.on('pageerror', (error) => lines.push(String(error)));
+    // The app itself must live within its content policy: no inline code or style of its own.
+    await j.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
     await logInHome(j);
     const token = await j.page.evaluate(() => localStorage.getItem('token'));
     expect(token).toBeTruthy();
@@ -21,6 +27,7 @@ describe('the console', () => {
     await openMenuEntry(j, '#headerLogoutButton_offcanvas');
     await j.page.locator('#loginUser').waitFor({ state: 'visible' });
 
+    expect(await j.page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
     const secrets = [
       token!,
       DEMO.password,

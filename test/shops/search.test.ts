@@ -39,7 +39,8 @@ describe('suggestions', () => {
     ]);
     await req.reply(['Zalando', 'Zalando Lounge']);
     expect(options(app).map((o) => o.textContent)).toEqual(['Zalando', 'Zalando Lounge']);
-    expect(app.doc.querySelector<HTMLElement>('#searchautoresults [role="listbox"]')!.style.maxHeight).toBe('195px');
+    // Its height comes from the stylesheet: the content policy allows no style attributes.
+    expect(app.doc.querySelector<HTMLElement>('#searchautoresults [role="listbox"]')!.hasAttribute('style')).toBe(false);
     expect(box(app).getAttribute('aria-expanded')).toBe('true');
     expect(hint(app)).toBe('zalando');
 

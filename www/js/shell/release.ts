@@ -14,3 +14,35 @@ export function cleartextSettings(env: Record<string, string | undefined>): stri
     return /^http:/i.test(value) && !LOOPBACK.test(value);
   });
 }
+
+const originOf = (address: string | undefined): string | null => {
+  if (!address) return null;
+  try {
+    const origin = new URL(address.replace(/\{[a-z]\}/g, '0')).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The content policy of the app, built from its settings: scripts and styles only from the
+ * app itself (no inline code, no eval, no style attributes from server markup), pictures and
+ * requests only from the services the app talks to, nothing embedded, no plugins.
+ */
+export function contentPolicy(env: Record<string, string | undefined>): string {
+  const origins = (...names: string[]) => [...new Set(names.map((n) => originOf(env[n])).filter((o): o is string => o !== null))];
+  const services = origins('TEMBRA_CRM_URL', 'TEMBRA_URL_HOMEPAGE', 'TEMBRA_MAP_SERVICE_URL', 'TEMBRA_PUSH_SERVICE_URL');
+  const pictures = origins('TEMBRA_CRM_URL', 'TEMBRA_URL_HOMEPAGE', 'TEMBRA_MAP_TILES_URL');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob: ${pictures.join(' ')}`.trim(),
+    `connect-src 'self' ${services.join(' ')}`.trim(),
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -11,7 +11,7 @@ export interface Search {
 }
 
 /** Settings of the suggestion list. */
-export const SUGGEST = { minLength: 3, maxHeight: 195, param: 'term' } as const;
+export const SUGGEST = { minLength: 3, param: 'term' } as const;
 
 /** The suggestion texts of an `Autocomplete` reply: a list of texts, or of records with a label or value. */
 export function suggestionsOf(reply: unknown): string[] {
@@ -64,7 +64,7 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     else box.removeAttribute('aria-activedescendant');
     render(
       open
-        ? html`<ul id=${LIST_ID} class="search-suggestions" role="listbox" style="max-height: ${SUGGEST.maxHeight}px">
+        ? html`<ul id=${LIST_ID} class="search-suggestions" role="listbox">
             ${items.map(
               (item, i) =>
                 html`<li id=${`${LIST_ID}-${i}`} class="search-suggestion ${i === active ? 'active' : ''}" role="option" aria-selected=${i === active ? 'true' : 'false'} data-index=${i}>${item}</li>`,
