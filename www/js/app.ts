@@ -13,6 +13,8 @@ import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
+import { createContent } from './content/home';
+import { createPages } from './content/pages';
 
 export interface AppOptions {
   doc: Document;
@@ -90,8 +92,8 @@ export function createApp(options: AppOptions): App {
     orders: pending.pendingOrders(),
     nfc: pending.pendingNfc(),
     register: pending.pendingRegister(),
-    content: pending.pendingContent(),
-    pages: pending.pendingPages(),
+    content: createContent(ctx),
+    pages: createPages(ctx),
   };
   bindLoginForm(doc, login);
   bindShell(ctx, {

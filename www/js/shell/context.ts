@@ -8,12 +8,12 @@ import type { Login } from '../account/login';
 import type { User } from '../account/user';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
+import type { Content } from '../content/home';
+import type { Pages } from '../content/pages';
 import type {
-  pendingContent,
   pendingLocation,
   pendingNfc,
   pendingOrders,
-  pendingPages,
   pendingPushService,
   pendingRegister,
   pendingVouchers,
@@ -33,8 +33,8 @@ export interface Ops {
   orders: ReturnType<typeof pendingOrders>;
   nfc: ReturnType<typeof pendingNfc>;
   register: ReturnType<typeof pendingRegister>;
-  content: ReturnType<typeof pendingContent>;
-  pages: ReturnType<typeof pendingPages>;
+  content: Content;
+  pages: Pages;
 }
 
 export interface Ctx {

@@ -16,12 +16,3 @@ export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layou
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
 export const pendingNfc = () => ({ init: noop });
 export const pendingRegister = () => ({ init: noop });
-export const pendingContent = () => ({ init: noop, teardown: noop });
-export const pendingPages = () => ({
-  externFaq: noop,
-  externHowto: noop,
-  externImpress: noop,
-  externRegisterComplete: noop,
-  externContact: noop,
-  contactLoaded: () => false,
-});

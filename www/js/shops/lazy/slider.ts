@@ -1,4 +1,5 @@
 import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 
 /** Two items side by side on narrow screens, three from 600 px, endless, 10 px apart, no buttons. */
@@ -7,6 +8,35 @@ export function startSlider(el: HTMLElement): Swiper {
     slidesPerView: 2,
     spaceBetween: 10,
     loop: true,
+    breakpoints: { 600: { slidesPerView: 3 } },
+  });
+}
+
+/**
+ * One item in view, endless, advancing by itself; pictures load as their item comes near.
+ * It holds still while the member points at it or moves the focus into it, and stops once
+ * the member swipes it.
+ */
+export function startShowcase(el: HTMLElement): Swiper {
+  const slider = new Swiper(el, {
+    modules: [Autoplay],
+    slidesPerView: 1,
+    loop: true,
+    lazyPreloadPrevNext: 1,
+    autoplay: { delay: 5000, disableOnInteraction: true, pauseOnMouseEnter: true },
+  });
+  el.addEventListener('focusin', () => slider.autoplay?.pause());
+  el.addEventListener('focusout', () => slider.autoplay?.resume());
+  return slider;
+}
+
+/** The nearby shops: two items on narrow screens, three from 600 px, endless, no gap, still. */
+export function startStrip(el: HTMLElement): Swiper {
+  return new Swiper(el, {
+    slidesPerView: 2,
+    spaceBetween: 0,
+    loop: true,
+    lazyPreloadPrevNext: 1,
     breakpoints: { 600: { slidesPerView: 3 } },
   });
 }
