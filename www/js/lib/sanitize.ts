@@ -6,13 +6,14 @@ let purifier: DOMPurify | undefined;
 // fragment may take over (they leave the page with the old content).
 let replacing: Element | null = null;
 
-/** True when an element of the page other than the one being replaced holds the id. */
+/** True when an element of the page outside the content being replaced holds the id. */
 function idTaken(doc: Document, id: string): boolean {
   const first = doc.getElementById(id);
   if (!first) return false;
   const own = replacing;
-  if (!own || !own.contains(first)) return true;
-  for (const el of Array.from(doc.querySelectorAll('[id]'))) if (el.id === id && !own.contains(el)) return true;
+  const outside = (el: Element) => !own || el === own || !own.contains(el);
+  if (outside(first)) return true;
+  for (const el of Array.from(doc.querySelectorAll('[id]'))) if (el.id === id && outside(el)) return true;
   return false;
 }
 
