@@ -131,7 +131,22 @@ describe('home screen content', () => {
 
     await page.locator('#custom_header .header-back').click();
     await homeFilled(page);
-    const first = (await nearbyShopIds(j))[0]!;
+    const ids = await nearbyShopIds(j);
+    const first = ids[0]!;
+    // a shop out of view that takes the keyboard focus slides into view
+    const last = page.locator(`#slidecont .swiper-slide[data-swiper-slide-index="${ids.length - 1}"]`);
+    await last.locator('.strip-shop').focus();
+    await page.waitForFunction(
+      (index) => {
+        // by the slider itself, not by the browser scrolling its clipped box
+        const holder = document.getElementById('slidecont')!;
+        const strip = holder.getBoundingClientRect();
+        const slide = document.querySelector(`#slidecont .swiper-slide[data-swiper-slide-index="${index}"]`)!.getBoundingClientRect();
+        return holder.scrollLeft === 0 && slide.left >= strip.left - 1 && slide.right <= strip.right + 1;
+      },
+      ids.length - 1,
+      { timeout: 5000 },
+    );
     const near = (await crm<{ shops: Record<string, { name: string }> }>(j, 'GetShops', { shops: first, lang: 'de' })).shops[first]!;
     await page.locator('#slidecont .swiper-slide[data-swiper-slide-index="0"] .strip-shop').click();
     await page.locator('#singledetail .detail-name').waitFor();

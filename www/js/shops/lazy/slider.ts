@@ -13,6 +13,23 @@ export function startSlider(el: HTMLElement): Swiper {
 }
 
 /**
+ * Brings a slide that takes the keyboard focus into view the slider's way; the browser would
+ * scroll the clipped container instead and leave the slider's position out of step.
+ */
+function followFocus(el: HTMLElement, slider: Swiper): void {
+  el.addEventListener('focusin', (event) => {
+    const slide = (event.target as Element | null)?.closest<HTMLElement>('.swiper-slide');
+    el.scrollLeft = 0;
+    if (!slide) return;
+    const position = slider.slides.indexOf(slide);
+    const inView = Number(slider.params.slidesPerView) || 1;
+    const index = Number(slide.getAttribute('data-swiper-slide-index'));
+    const shown = position >= slider.activeIndex && position < slider.activeIndex + inView;
+    if (!shown && Number.isInteger(index)) slider.slideToLoop(index, 0);
+  });
+}
+
+/**
  * One item in view, endless, advancing by itself; pictures load as their item comes near.
  * It holds still while the member points at it or moves the focus into it, and stops once
  * the member swipes it.
@@ -27,16 +44,19 @@ export function startShowcase(el: HTMLElement): Swiper {
   });
   el.addEventListener('focusin', () => slider.autoplay?.pause());
   el.addEventListener('focusout', () => slider.autoplay?.resume());
+  followFocus(el, slider);
   return slider;
 }
 
 /** The nearby shops: two items on narrow screens, three from 600 px, endless, no gap, still. */
 export function startStrip(el: HTMLElement): Swiper {
-  return new Swiper(el, {
+  const slider = new Swiper(el, {
     slidesPerView: 2,
     spaceBetween: 0,
     loop: true,
     lazyPreloadPrevNext: 1,
     breakpoints: { 600: { slidesPerView: 3 } },
   });
+  followFocus(el, slider);
+  return slider;
 }
