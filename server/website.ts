@@ -79,7 +79,7 @@ const pages: Record<number, { title: (v: Variant) => string; html: (c: PageConte
           tr(v, 'Über „Passwort vergessen?“ auf der Startseite der App erhalten Sie Hilfe.', 'Pomoc nájdete cez „Zabudli ste heslo?“ na úvodnej obrazovke aplikácie.')],
       ];
       const items = faq.map(([q, a], i) => `<div class="faq-item">
-  <h4><a data-toggle="collapse" href="#faq${i + 1}">${esc(q)}</a></h4>
+  <h3><a data-toggle="collapse" href="#faq${i + 1}">${esc(q)}</a></h3>
   <div id="faq${i + 1}" class="collapse"><p>${esc(a)}</p></div>
 </div>`);
       return `<h2>${tr(v, 'Häufige Fragen', 'Časté otázky')}</h2>

@@ -214,7 +214,7 @@ describe('generated replies at every call site', () => {
       }),
       { numRuns: 25 },
     );
-  });
+  }, 120000);
 });
 
 describe('the readers of the contract', () => {

@@ -335,11 +335,13 @@ describe('typed address', () => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
     await typePlace(app, 'Graz');
     press(app, 'Enter');
+    // Only the shop list's searches count here, not the home screen's nearby strip.
+    const listSearches = () => app.platform.http.byMethod('Search').filter((r) => r.param('limit') === '20');
     app.click('#headerLogoutButton_offcanvas');
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     await lastForward(app).json(places(GRAZ));
     expect(stored(app, 'latitude', 'longitude')).toEqual(WIEN);
-    expect(app.platform.http.byMethod('Search')).toHaveLength(0);
+    expect(listSearches()).toHaveLength(0);
   });
 });
 

@@ -68,6 +68,9 @@ describe('website page endpoint', () => {
       expect(doc.getElementById(id), id).not.toBeNull();
     }
     expect(doc.querySelectorAll('a[class="internal-link"]').length).toBeGreaterThan(0);
+    // the questions are headings one level below the page's own
+    expect(toggles.map((a) => a.parentElement?.tagName)).toEqual(toggles.map(() => 'H3'));
+    expect(doc.body.querySelector('h1, h2, h3, h4')?.tagName).toBe('H2');
   });
 
   it.each([49, 9])('marks the outside links of page %s as internal-link', async (id) => {

@@ -18,6 +18,8 @@ import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
 import { createLocation } from './location';
+import { createContent } from './content/home';
+import { createPages } from './content/pages';
 
 export interface AppOptions {
   doc: Document;
@@ -95,8 +97,8 @@ export function createApp(options: AppOptions): App {
     orders: pending.pendingOrders(),
     nfc: createNfc(ctx),
     register: createRegister(ctx),
-    content: pending.pendingContent(),
-    pages: pending.pendingPages(),
+    content: createContent(ctx),
+    pages: createPages(ctx),
   };
   bindLoginForm(doc, login);
   bindShell(ctx, {

@@ -13,10 +13,10 @@ import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
 import type { Nfc } from '../device/nfc';
 import type { Location } from '../location';
+import type { Content } from '../content/home';
+import type { Pages } from '../content/pages';
 import type {
-  pendingContent,
   pendingOrders,
-  pendingPages,
   pendingVouchers,
 } from './pending';
 
@@ -34,8 +34,8 @@ export interface Ops {
   orders: ReturnType<typeof pendingOrders>;
   nfc: Nfc;
   register: Register;
-  content: ReturnType<typeof pendingContent>;
-  pages: ReturnType<typeof pendingPages>;
+  content: Content;
+  pages: Pages;
 }
 
 export interface Ctx {

@@ -6,12 +6,3 @@ const noop = (): void => undefined;
 
 export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
-export const pendingContent = () => ({ init: noop, teardown: noop });
-export const pendingPages = () => ({
-  externFaq: noop,
-  externHowto: noop,
-  externImpress: noop,
-  externRegisterComplete: noop,
-  externContact: noop,
-  contactLoaded: () => false,
-});

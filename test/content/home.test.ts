@@ -1,0 +1,388 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestApp } from '../support/app';
+import { flush } from '../support/fakes';
+import { params, shopApp, visibleText } from '../shops/helpers';
+import { byShopId } from '../../www/js/content/home';
+import { shopIdOf } from '../../www/js/content/links';
+import { answerFragment, fragmentRequest, fragmentRequests } from './helpers';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const WIEN = { latitude: '48.2082', longitude: '16.3738' };
+const $ = (app: TestApp, selector: string) => app.doc.querySelector<HTMLElement>(selector);
+const $$ = (app: TestApp, selector: string) => Array.from(app.doc.querySelectorAll<HTMLElement>(selector));
+const featured = (app: TestApp) => fragmentRequest(app, 101, 44);
+const offers = (app: TestApp) => fragmentRequest(app, 102, 1);
+const detailSpy = (app: TestApp) => vi.spyOn(app.ctx.ops.shops, 'getSingleDetail').mockImplementation(() => undefined);
+
+/** Leaves the home screen for the shop list and comes back. */
+function leaveAndReturn(app: TestApp): void {
+  app.ctx.screens.open('onlineshop');
+  app.ctx.screens.goBack();
+}
+
+describe('entering the home screen', () => {
+  it('without a position asks for the featured page, the news and the special offers, but not for nearby shops', async () => {
+    const app = await shopApp();
+    expect(featured(app).url).toMatch(/^https:\/\/web\.test\/index\.php\?type=101&id=44&callback=/);
+    expect(offers(app).url).toMatch(/^https:\/\/web\.test\/index\.php\?type=102&id=1&callback=/);
+    expect(params(app.platform.http.last('GetNews'))).toEqual({ limit: '5', lang: 'de', country: 'AT' });
+    expect(app.platform.http.byMethod('Search')).toHaveLength(0);
+    expect(app.shown('shopsInMyArea')).toBe(false);
+  });
+
+  it('with an empty latitude sends no Search and asks for news without the position', async () => {
+    const app = await shopApp({ local: { latitude: '', longitude: WIEN.longitude } });
+    expect(app.platform.http.byMethod('Search')).toHaveLength(0);
+    expect(app.platform.http.last('GetNews').own().map(([name]) => name)).toEqual(['limit', 'lang', 'country']);
+  });
+
+  it('with a position asks for news near it and for the ten nearest real shops, in wire order', async () => {
+    const app = await shopApp({ local: { ...WIEN, lang: 'sk', country: 'SK' } });
+    expect(app.platform.http.last('GetNews').own()).toEqual([
+      ['limit', '5'],
+      ['lang', 'sk'],
+      ['country', 'SK'],
+      ['lat', WIEN.latitude],
+      ['lng', WIEN.longitude],
+      ['range', '50'],
+    ]);
+    expect(app.platform.http.last('Search').own()).toEqual([
+      ['type', '2'],
+      ['lat', WIEN.latitude],
+      ['lng', WIEN.longitude],
+      ['range', '50'],
+      ['s', 'distance'],
+      ['limit', '10'],
+    ]);
+    expect(featured(app).url).toContain('id=44&L=1&callback=');
+  });
+
+  it('a second arrival from the home screen itself loads nothing again', async () => {
+    const app = await shopApp({ local: WIEN });
+    const sent = app.platform.http.sent.length;
+    app.click('#custom_header .brand');
+    expect(app.platform.http.sent.length).toBe(sent);
+  });
+});
+
+describe('website sliders', () => {
+  const SLIDES = `<div class="slide"><div class="valign"><a href="https://web.test/?id=44&shopId=12&L=1"><img src="https://web.test/a.png" alt="Mode"></a></div><h3>Mode</h3></div>
+    <div class="slide"><div class="valign"><a href="https://web.test/?id=9"><img src="https://web.test/b.png" alt="So geht's" onerror="alert(1)"></a></div></div>
+    <script>alert(2)</script>`;
+
+  it('shows the loading picture on a line of its own until the reply, then one item per part of the fragment, sanitised, with lazy pictures', async () => {
+    const app = await shopApp();
+    const area = $(app, '#externContentFeatured')!;
+    expect(area.querySelector('.home-loading img')?.getAttribute('src')).toBe('img/loader16.gif');
+    await featured(app).reply({ html: SLIDES });
+    expect(area.querySelector('.home-loading')).toBeNull();
+    const slides = $$(app, '#externContentFeatured .swiper-slide');
+    expect(slides).toHaveLength(2);
+    expect(area.querySelector('script, [onerror]')).toBeNull();
+    expect($$(app, '#externContentFeatured img').map((img) => img.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
+    await vi.dynamicImportSettled();
+    await flush();
+    // the slider widget has taken over the area
+    expect(area.querySelector('.featured-slider')!.classList.contains('swiper-initialized')).toBe(true);
+  });
+
+  it.each([
+    ['featured', 'https://web.test/?id=44&shopId=123&L=1', { detail: '123' }],
+    ['featured', 'https://web.test/?id=44&shopId=123', { detail: '123' }],
+    ['featured', 'https://web.test/?id=9&L=1', { outside: 'https://web.test/?id=9&L=1' }],
+    ['featured', 'https://web.test/?id=44&shopId=&x=1', { outside: 'https://web.test/?id=44&shopId=&x=1' }],
+    // only the special offers cut at "#"; the featured id keeps it and names no shop
+    ['featured', 'https://web.test/?shopId=12#x', { detail: '12#x' }],
+    ['offers', 'https://web.test/?id=1&shopId=77#top', { detail: '77' }],
+    ['offers', 'https://web.test/?id=1&L=2&shopId=77#offer-3&x=1', { detail: '77' }],
+    ['offers', 'https://web.test/?id=1&shopId=#top', { outside: 'https://web.test/?id=1&shopId=#top' }],
+  ] as const)('a %s link to %s taps through to %j and has no address of its own', async (slider, href, expected) => {
+    const app = await shopApp();
+    const detail = detailSpy(app);
+    const link = `<a href="${href.replace(/&/g, '&amp;')}"><img src="https://web.test/p.png" alt="Angebot"></a>`;
+    if (slider === 'featured') await answerFragment(featured(app), `<div><div class="valign">${link}</div></div>`);
+    else await answerFragment(offers(app), `<div>${link}</div>`);
+    const a = $(app, `#${slider === 'featured' ? 'externContentFeatured' : 'externContentHome'} a`)!;
+    expect(a.hasAttribute('href')).toBe(false);
+    expect([a.getAttribute('role'), a.tabIndex]).toEqual(['link', 0]);
+    a.click();
+    if ('detail' in expected) {
+      expect(detail).toHaveBeenCalledWith(expected.detail);
+      expect(app.platform.opened).toEqual([]);
+    } else {
+      expect(detail).not.toHaveBeenCalled();
+      expect(app.platform.opened).toEqual([expected.outside]);
+    }
+  });
+
+  it('leaves a featured link outside a "valign" element, or in one with a further class, as it is', async () => {
+    const app = await shopApp();
+    await answerFragment(
+      featured(app),
+      '<div><a href="https://web.test/?shopId=1">A</a><div class="valign big"><a href="https://web.test/?shopId=2">B</a></div></div>',
+    );
+    expect($$(app, '#externContentFeatured a').map((a) => a.getAttribute('href'))).toEqual(['https://web.test/?shopId=1', 'https://web.test/?shopId=2']);
+  });
+
+  it('a rewritten link also answers the Enter key', async () => {
+    const app = await shopApp();
+    const detail = detailSpy(app);
+    await answerFragment(offers(app), '<div><a href="https://web.test/?shopId=5">Fünf</a></div>');
+    $(app, '#externContentHome a')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(detail).toHaveBeenCalledWith('5');
+  });
+
+  it('after a failure shows the error picture, and the next arrival removes it and asks again', async () => {
+    const app = await shopApp();
+    await featured(app).fail();
+    await offers(app).raw('not a reply');
+    for (const id of ['externContentFeatured', 'externContentHome']) {
+      const area = $(app, `#${id}`)!;
+      expect(area.querySelector('.home-loading')).toBeNull();
+      expect(area.querySelector('img.externError')?.getAttribute('src')).toBe('img/error.png');
+    }
+    leaveAndReturn(app);
+    expect(fragmentRequests(app, 101, 44)).toHaveLength(2);
+    expect(fragmentRequests(app, 102, 1)).toHaveLength(2);
+    expect($(app, '#externContentFeatured img.externError')).toBeNull();
+    expect($(app, '#externContentFeatured .home-loading')).not.toBeNull();
+  });
+
+  it('a reply without html leaves the slider empty', async () => {
+    const app = await shopApp();
+    await answerFragment(featured(app), undefined);
+    expect($(app, '#externContentFeatured')!.children).toHaveLength(0);
+  });
+});
+
+describe('leaving and returning', () => {
+  it('takes the three sliders down on leaving and asks for all four areas again on return', async () => {
+    const app = await shopApp({ local: WIEN });
+    await answerFragment(featured(app), '<div><div class="valign"><a href="https://web.test/?shopId=1">A</a></div></div>');
+    await answerFragment(offers(app), '<div><a href="https://web.test/?shopId=2">B</a></div>');
+    await app.platform.http.last('Search').reply({ statusCode: 0, count: 1, results: [7] });
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 7: { id: 7 } } });
+    await vi.dynamicImportSettled();
+    await flush();
+    expect($$(app, '#main .swiper-initialized')).toHaveLength(3);
+    app.ctx.screens.open('onlineshop');
+    expect($$(app, '#main .swiper-slide')).toHaveLength(0);
+    expect($(app, '#externContentFeatured')!.children).toHaveLength(0);
+    app.ctx.screens.goBack();
+    expect(fragmentRequests(app, 101, 44)).toHaveLength(2);
+    expect(fragmentRequests(app, 102, 1)).toHaveLength(2);
+    expect(app.platform.http.byMethod('GetNews')).toHaveLength(2);
+    expect(app.platform.http.byMethod('Search')).toHaveLength(2);
+  });
+
+  it('drops replies that come after the home screen was left, and those of an earlier visit', async () => {
+    const app = await shopApp({ local: WIEN });
+    const first = { featured: featured(app), offers: offers(app), news: app.platform.http.last('GetNews'), search: app.platform.http.last('Search') };
+    app.ctx.screens.open('onlineshop');
+    await answerFragment(first.featured, '<div>alt</div>');
+    expect($$(app, '#main .swiper-slide')).toHaveLength(0);
+    app.ctx.screens.goBack();
+    await answerFragment(first.offers, '<div>alt</div>');
+    await first.news.reply([{ title: 'alt' }]);
+    await first.search.reply({ statusCode: 0, count: 1, results: [7] });
+    expect(app.platform.http.byMethod('GetShops')).toHaveLength(0);
+    expect($$(app, '#main .swiper-slide')).toHaveLength(0);
+    expect($(app, '#externContentNewsboxNews img')?.getAttribute('src')).toBe('img/loader16.gif');
+    await answerFragment(featured(app), '<div>neu</div>');
+    expect($$(app, '#externContentFeatured .swiper-slide').map(visibleText)).toEqual(['neu']);
+  });
+
+  it('a slider whose code arrives after the screen was left is not started', async () => {
+    const app = await shopApp();
+    await featured(app).reply({ html: '<div>eins</div><div>zwei</div>' });
+    app.ctx.screens.open('onlineshop');
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.doc.querySelector('.swiper-initialized')).toBeNull();
+  });
+});
+
+describe('news box', () => {
+  const NEWS = [
+    { title: 'Neu: Feinkost', shopId: 7, specialId: '', link: '' },
+    { title: 'Käsewoche', shopId: 8, specialId: 501, link: 'https://web.test/?id=1' },
+    { title: 'So geht es', shopId: '', specialId: '', link: 'https://web.test/?id=9' },
+    { title: '<b>Nur</b> Text', shopId: '', specialId: '', link: '' },
+  ];
+
+  it('shows the loading picture, then one box per entry in reply order with its title as a heading', async () => {
+    const app = await shopApp();
+    expect($(app, '#externContentNewsboxNews img')?.getAttribute('src')).toBe('img/loader16.gif');
+    await app.platform.http.last('GetNews').reply(NEWS);
+    expect(app.shown('externContentNewsbox')).toBe(true);
+    expect($$(app, '#externContentNewsboxNews .news-entry h3').map(visibleText)).toEqual(NEWS.map((n) => n.title));
+    expect($(app, '#externContentNewsboxNews b')).toBeNull();
+    expect($$(app, '#externContentNewsboxNews .news-entry').map((e) => e.tagName)).toEqual(['A', 'A', 'A', 'DIV']);
+  });
+
+  it('a shop entry and a special-offer entry open their shop, a link entry its address outside', async () => {
+    const app = await shopApp();
+    const detail = detailSpy(app);
+    await app.platform.http.last('GetNews').reply(NEWS);
+    const entries = $$(app, '#externContentNewsboxNews .news-entry');
+    entries[0]!.click();
+    entries[1]!.click();
+    expect(detail.mock.calls).toEqual([['7'], ['8']]);
+    entries[2]!.click();
+    entries[3]!.click();
+    expect(app.platform.opened).toEqual(['https://web.test/?id=9']);
+  });
+
+  it.each([
+    ['SK', 'https://web.test/?id=9&L=1'],
+    ['DE', 'https://web.test/?id=9&L=2'],
+    ['AT', 'https://web.test/?id=9'],
+  ])('with the country %s a link entry opens %s', async (country, opened) => {
+    const app = await shopApp({ local: { country } });
+    await app.platform.http.last('GetNews').reply([NEWS[2]]);
+    app.click('#externContentNewsboxNews .news-entry');
+    expect(app.platform.opened).toEqual([opened]);
+  });
+
+  it('opens no script or data address of a link entry', async () => {
+    const app = await shopApp();
+    await app.platform.http.last('GetNews').reply([
+      { title: 'a', link: 'javascript:alert(1)//' },
+      { title: 'b', link: 'data:text/html,<script>alert(1)</script>' },
+    ]);
+    for (const entry of $$(app, '#externContentNewsboxNews .news-entry')) entry.click();
+    expect(app.platform.opened).toEqual([]);
+  });
+
+  it('an empty list leaves the box empty under its heading; a failure puts the error picture there', async () => {
+    const app = await shopApp();
+    await app.platform.http.last('GetNews').reply([]);
+    expect(app.shown('externContentNewsbox')).toBe(true);
+    expect($(app, '#externContentNewsboxNews')!.children).toHaveLength(0);
+    app.ctx.ops.content.newsbox();
+    await app.platform.http.last('GetNews').fail();
+    expect($(app, '#externContentNewsboxNews img.externError')).not.toBeNull();
+    expect(app.text('externContentNewsbox')).toContain('tembra Top-Tipp des Tages!');
+  });
+
+  it('an earlier reload answered late does not replace the later one', async () => {
+    const app = await shopApp();
+    const first = app.platform.http.last('GetNews');
+    app.ctx.ops.content.newsbox();
+    await app.platform.http.last('GetNews').reply([{ title: 'neu' }]);
+    await first.reply([{ title: 'alt' }]);
+    expect($$(app, '#externContentNewsboxNews h3').map(visibleText)).toEqual(['neu']);
+  });
+});
+
+describe('nearby-shops strip', () => {
+  const SHOPS = {
+    30: { id: 30, name: 'Dreißig', logo: 'thirty.png', commissionType: 1, commissionPct: 5 },
+    4: { id: 4, name: 'Vier', logo: '', commissionType: 0, commissionPct: '2.50' },
+    12: { id: 12, name: 'Zwölf', logo: 'twelve.png', commissionType: '', commissionPct: 5 },
+  };
+
+  async function stripApp(lang = 'de'): Promise<TestApp> {
+    const app = await shopApp({ local: { ...WIEN, lang } });
+    await app.platform.http.last('Search').reply({ statusCode: 0, count: 3, results: [30, 12, 4] });
+    return app;
+  }
+
+  it('asks for the found shops and shows them by ascending shop id with logo and bonus', async () => {
+    const app = await stripApp();
+    expect(params(app.platform.http.last('GetShops'))).toEqual({ shops: '30,12,4', lang: 'de' });
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: SHOPS });
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.shown('shopsInMyArea')).toBe(true);
+    const items = $$(app, '#slidecont .swiper-slide');
+    expect(items.map((i) => visibleText(i.querySelector('h3')))).toEqual(['2.50 %', '5 %', 'bis 5 %']);
+    expect(items.map((i) => i.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      null,
+      'https://crm.test/uploads/twelve_118x46ec.png',
+      'https://crm.test/uploads/thirty_118x46ec.png',
+    ]);
+    expect(items[0]!.querySelector('.strip-logo-empty')).not.toBeNull();
+    expect($(app, '#slidecont')!.classList.contains('swiper-initialized')).toBe(true);
+  });
+
+  it('a tap on a shop opens its detail, and "Mehr" the nearby shops in the shop list', async () => {
+    const app = await stripApp();
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: SHOPS });
+    const detail = detailSpy(app);
+    $$(app, '#slidecont .strip-shop')[1]!.click();
+    expect(detail).toHaveBeenCalledWith('12');
+    const nearest = vi.spyOn(app.ctx.ops.shops, 'nearestShops');
+    app.click('#shopsInMyArea .nearby-more');
+    expect(nearest).toHaveBeenCalledTimes(1);
+    expect(app.ctx.screens.current()).toBe('onlineshop');
+  });
+
+  it('heads the bonus in Slovak with the Slovak "to"', async () => {
+    const app = await stripApp('sk');
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 30: SHOPS[30] } });
+    expect(visibleText($(app, '#slidecont h3'))).toBe('až do 5 %');
+  });
+
+  it.each([
+    ['Search fails', async (app: TestApp) => app.platform.http.last('Search').fail(), 0],
+    ['Search has an error code', async (app: TestApp) => app.platform.http.last('Search').reply({ statusCode: 1, count: 2, results: [1, 2] }), 0],
+    ['Search finds nothing', async (app: TestApp) => app.platform.http.last('Search').reply({ statusCode: 0, count: 0, results: [] }), 0],
+    [
+      'GetShops fails',
+      async (app: TestApp) => {
+        await app.platform.http.last('Search').reply({ statusCode: 0, count: 1, results: [1] });
+        await app.platform.http.last('GetShops').fail();
+      },
+      1,
+    ],
+    [
+      'GetShops has an error code',
+      async (app: TestApp) => {
+        await app.platform.http.last('Search').reply({ count: 1, results: [1] });
+        await app.platform.http.last('GetShops').reply({ statusCode: 2, shops: { 1: { id: 1 } } });
+      },
+      1,
+    ],
+  ])('stays hidden without a message when %s', async (_case, answer, getShops) => {
+    const app = await shopApp({ local: WIEN });
+    await answer(app);
+    expect(app.platform.http.byMethod('GetShops')).toHaveLength(getShops);
+    expect(app.shown('shopsInMyArea')).toBe(false);
+    expect($(app, '#slidecont')!.children).toHaveLength(0);
+  });
+
+  it('is hidden again at the start of every arrival, until the new load brings shops', async () => {
+    const app = await stripApp();
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: SHOPS });
+    leaveAndReturn(app);
+    expect(app.shown('shopsInMyArea')).toBe(false);
+    await app.platform.http.last('Search').reply({ statusCode: 0, count: 1, results: [4] });
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 4: SHOPS[4] } });
+    expect(app.shown('shopsInMyArea')).toBe(true);
+    expect($$(app, '#slidecont .swiper-slide')).toHaveLength(1);
+  });
+});
+
+describe('link and id helpers', () => {
+  it.each([
+    ['?shopId=123&L=1', false, '123'],
+    ['?shopId=123', false, '123'],
+    ['?a=1&b=2', false, ''],
+    ['?shopId=&x=1', false, ''],
+    ['?shopId=77#top', true, '77'],
+    ['?shopId=77#top', false, '77#top'],
+    ['?shopId=1&shopId=2', false, '1'],
+  ])('shopIdOf(%j, cut %s) is %j', (href, cut, id) => {
+    expect(shopIdOf(href, cut)).toBe(id);
+  });
+
+  it('orders strip keys as numbers, anything else after them', () => {
+    expect(['30', '4', 'x', '12', '007'].sort(byShopId)).toEqual(['4', '007', '12', '30', 'x']);
+  });
+});

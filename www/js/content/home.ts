@@ -1,0 +1,301 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { Fields } from '../service/contract';
+import { field, text } from '../service/readers';
+import { empty } from '../lib/format';
+import { sanitizeNodes } from '../lib/sanitize';
+import { fragment, isSet } from '../shops/render';
+import { addressOf, outsideAddress, retarget, shopIdOf } from './links';
+
+export interface Content {
+  /** Fills the home screen's four areas; run each time the home screen is entered. */
+  init(): void;
+  /** Reloads the news box. */
+  newsbox(): void;
+  /** Reloads the special-offers slider. */
+  home(): void;
+  /** Stops the three sliders and removes their items; run each time the home screen is left. */
+  teardown(): void;
+}
+
+/** What the content module keeps of a running slider. */
+interface Slider {
+  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
+}
+
+type SliderArea = 'featured' | 'offers' | 'strip';
+type Area = SliderArea | 'news';
+
+const FEATURED_PAGE = 44;
+const OFFERS_PAGE = 1;
+
+/** The shop ids of the strip in ascending order: numbers by value, anything else after them by text. */
+export function byShopId(a: string, b: string): number {
+  const x = Number(a);
+  const y = Number(b);
+  const xn = a.trim() !== '' && Number.isFinite(x);
+  const yn = b.trim() !== '' && Number.isFinite(y);
+  if (xn && yn) return x - y;
+  if (xn !== yn) return xn ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function createContent(ctx: Ctx): Content {
+  const { doc, local, crm, l10n, settings } = ctx;
+  const _ = l10n._;
+  const byId = (id: string) => doc.getElementById(id);
+  // Per area, only the latest load may fill it; leaving the home screen outdates them all.
+  const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
+  const sliders: Partial<Record<SliderArea, Slider>> = {};
+
+  const openDetail = (shopId: string) => ctx.ops.shops.getSingleDetail(shopId);
+  const openOutside = (address: string) => {
+    const target = outsideAddress(address, settings.URL_HOMEPAGE);
+    if (target) ctx.shell.openExternal(target);
+  };
+
+  function picture(src: string, alt: string, className: string): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.className = className;
+    img.src = src;
+    img.alt = alt;
+    img.width = 16;
+    img.height = 16;
+    return img;
+  }
+  const loadingPicture = () => picture(settings.LOADERIMAGE, _('loginLoading'), 'inline-picture');
+  const errorPicture = () => picture(settings.ERRORIMAGE, _('shopError'), 'externError');
+
+  /** The small loading picture, centred on a line of its own. */
+  function startLoading(area: HTMLElement): void {
+    area.querySelectorAll('.externError, .home-loading').forEach((el) => el.remove());
+    const line = doc.createElement('p');
+    line.className = 'home-loading';
+    line.append(loadingPicture());
+    area.append(line);
+  }
+  const stopLoading = (area: HTMLElement) => area.querySelectorAll('.home-loading').forEach((el) => el.remove());
+
+  const items = (root: Element | null) => root?.querySelectorAll('.swiper-slide').length ?? 0;
+
+  function stopSlider(area: SliderArea): void {
+    const slider = sliders[area];
+    delete sliders[area];
+    try {
+      slider?.destroy(true, true);
+    } catch {
+      // A slider that cannot be stopped goes with its items all the same.
+    }
+  }
+
+  /** Starts the slider once its code is there, unless a newer load or the leaving of the screen came first. */
+  function startSlider(area: SliderArea, el: HTMLElement): void {
+    const sent = loads[area];
+    import('../shops/lazy/slider')
+      .then((widgets) => {
+        if (sent !== loads[area] || !el.isConnected) return;
+        stopSlider(area);
+        sliders[area] = area === 'strip' ? widgets.startStrip(el) : widgets.startShowcase(el);
+      })
+      // Without the widget the items stay as a plain column.
+      .catch(() => undefined);
+  }
+
+  /** A website fragment as slider items: each of its top-level parts is one item; pictures load when needed. */
+  function showcase(area: HTMLElement, markup: string, kind: string): HTMLElement {
+    const nodes = sanitizeNodes(doc, markup);
+    const slider = doc.createElement('div');
+    slider.className = `swiper home-slider ${kind}`;
+    const wrapper = doc.createElement('div');
+    wrapper.className = 'swiper-wrapper';
+    for (const node of Array.from(nodes.childNodes)) {
+      if (node.nodeType !== 1 && (node.textContent ?? '').trim() === '') continue;
+      const slide = doc.createElement('div');
+      slide.className = 'swiper-slide';
+      slide.append(node);
+      wrapper.append(slide);
+    }
+    wrapper.querySelectorAll('img').forEach((img) => img.setAttribute('loading', 'lazy'));
+    slider.append(wrapper);
+    area.append(slider);
+    return slider;
+  }
+
+  /** A link with a shop id opens that shop's detail, any other its whole address in the system browser. */
+  function rewrite(links: Iterable<HTMLElement>, cutHash: boolean): void {
+    for (const link of links) {
+      const address = addressOf(link);
+      if (address === null) continue;
+      const shopId = shopIdOf(address, cutHash);
+      retarget(link, shopId !== '' ? () => openDetail(shopId) : () => openOutside(address));
+    }
+  }
+
+  function featured(): void {
+    const area = byId('externContentFeatured');
+    if (!area || items(area) > 0) return;
+    startLoading(area);
+    const sent = ++loads.featured;
+    crm.websiteFragment(
+      'page',
+      FEATURED_PAGE,
+      (reply) => {
+        if (sent !== loads.featured) return;
+        stopLoading(area);
+        const markup = field(reply, 'html');
+        if (typeof markup !== 'string') return;
+        const slider = showcase(area, markup, 'featured-slider');
+        rewrite(doc.querySelectorAll<HTMLElement>('#main [class="valign"] a'), false);
+        startSlider('featured', slider);
+      },
+      () => {
+        if (sent !== loads.featured) return;
+        stopLoading(area);
+        area.append(errorPicture());
+      },
+    );
+  }
+
+  function home(): void {
+    const area = byId('externContentHome');
+    if (!area) return;
+    startLoading(area);
+    const sent = ++loads.offers;
+    crm.websiteFragment(
+      'offers',
+      OFFERS_PAGE,
+      (reply) => {
+        if (sent !== loads.offers) return;
+        stopLoading(area);
+        stopSlider('offers');
+        area.querySelectorAll('.home-slider').forEach((el) => el.remove());
+        const markup = field(reply, 'html');
+        if (typeof markup !== 'string') return;
+        const slider = showcase(area, markup, 'offers-slider');
+        rewrite(slider.querySelectorAll<HTMLElement>('a'), true);
+        startSlider('offers', slider);
+      },
+      () => {
+        if (sent !== loads.offers) return;
+        stopLoading(area);
+        area.append(errorPicture());
+      },
+    );
+  }
+
+  function newsEntry(entry: Fields): TemplateResult {
+    const title = html`<h3 class="news-title">${text(entry.title)}</h3>`;
+    const shopId = text(entry.shopId);
+    const link = text(entry.link);
+    const tap = (action: () => void) => (event: Event) => {
+      event.preventDefault();
+      action();
+    };
+    if ((isSet(entry.specialId) || isSet(entry.shopId)) && shopId !== '')
+      return html`<a href="#" class="news-entry" @click=${tap(() => openDetail(shopId))}>${title}</a>`;
+    if (link !== '') return html`<a href="#" class="news-entry" @click=${tap(() => openOutside(link + crm.getL()))}>${title}</a>`;
+    return html`<div class="news-entry news-plain">${title}</div>`;
+  }
+
+  function newsbox(): void {
+    const box = byId('externContentNewsbox');
+    const list = byId('externContentNewsboxNews');
+    if (!box || !list) return;
+    list.replaceChildren(loadingPicture());
+    const sent = ++loads.news;
+    const latitude = local.get('latitude');
+    const longitude = local.get('longitude');
+    const range = local.get('range');
+    const near = !empty(latitude) && !empty(longitude) && !empty(range) ? { lat: latitude!, lng: longitude!, range: range! } : {};
+    crm.call(
+      'GetNews',
+      { limit: 5, lang: l10n.getLanguage(), country: l10n.getCountry(), ...near },
+      {
+        ok({ news }) {
+          if (sent !== loads.news) return;
+          list.replaceChildren(fragment(doc, html`${news.map(newsEntry)}`, l10n));
+          box.hidden = false;
+        },
+        failed() {
+          if (sent !== loads.news) return;
+          list.replaceChildren(errorPicture());
+          // The heading stays above the error picture, as it does after a reply.
+          box.hidden = false;
+        },
+      },
+    );
+  }
+
+  function stripItem(key: string, shop: Fields): TemplateResult {
+    const id = text(shop.id) || key;
+    const name = text(shop.name);
+    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 118, 46);
+    const upTo = isSet(shop.commissionType) ? `${_('to')} ` : '';
+    return html`<div class="swiper-slide">
+      <a
+        href="#"
+        class="strip-shop"
+        @click=${(event: Event) => {
+          event.preventDefault();
+          openDetail(id);
+        }}
+      >
+        ${logo
+          ? html`<img class="strip-logo" src=${logo} alt=${name} width="118" height="46" loading="lazy" />`
+          : html`<span class="strip-logo strip-logo-empty" aria-hidden="true"></span>${name ? html`<span class="content-sr">${name}</span>` : nothing}`}
+        <h3 class="strip-bonus">${upTo}${text(shop.commissionPct)} %</h3>
+      </a>
+    </div>`;
+  }
+
+  function nearbyShops(): void {
+    const strip = byId('shopsInMyArea');
+    const holder = byId('slidecont');
+    const latitude = local.get('latitude');
+    const longitude = local.get('longitude');
+    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return;
+    const sent = ++loads.strip;
+    const lang = l10n.getLanguage();
+    crm.call(
+      'SearchNearby',
+      { type: 2, lat: latitude!, lng: longitude!, range: local.get('range') ?? '', s: 'distance', limit: 10 },
+      {
+        ok({ results, count }) {
+          if (sent !== loads.strip || count === 0) return;
+          const ids = results.map(text).filter((id) => id !== '');
+          if (!ids.length) return;
+          crm.call('GetShopsNearby', { shops: ids.join(','), lang }, {
+            ok({ shops }) {
+              if (sent !== loads.strip || shops.size === 0) return;
+              // The map's own order, by shop id; not the distance order of the search.
+              const keys = Array.from(shops.keys()).sort(byShopId);
+              const wrapper = fragment(doc, html`<div class="swiper-wrapper">${keys.map((key) => stripItem(key, shops.get(key)!))}</div>`, l10n);
+              strip.hidden = false;
+              holder.replaceChildren(wrapper);
+              startSlider('strip', holder);
+            },
+          });
+        },
+        // A failure or an error code leaves the strip hidden, without a message.
+      },
+    );
+  }
+
+  function init(): void {
+    featured();
+    byId('shopsInMyArea')?.setAttribute('hidden', '');
+    nearbyShops();
+    newsbox();
+    home();
+  }
+
+  function teardown(): void {
+    for (const area of Object.keys(loads) as Area[]) loads[area]++;
+    for (const area of ['featured', 'offers', 'strip'] as const) stopSlider(area);
+    byId('externContentFeatured')?.replaceChildren();
+    byId('externContentHome')?.replaceChildren();
+    byId('slidecont')?.replaceChildren();
+  }
+
+  return { init, newsbox, home, teardown };
+}

@@ -1,0 +1,154 @@
+import type { Ctx } from '../shell/context';
+import type { ScreenName } from '../shell/screens';
+import { field } from '../service/readers';
+import { sanitizeNodes } from '../lib/sanitize';
+import { addressOf, outsideAddress, retarget } from './links';
+
+export interface Pages {
+  externContact(): void;
+  externFaq(): void;
+  externHowto(): void;
+  externImpress(): void;
+  externRegisterComplete(): void;
+  /** Whether the contact page has content yet; start-up reloads the pages while it has none. */
+  contactLoaded(): boolean;
+}
+
+type Adjust = 'contact' | 'faq' | 'howto' | 'imprint' | 'none';
+
+interface Page {
+  screen: ScreenName;
+  container: string;
+  pageId: number;
+  adjust: Adjust;
+}
+
+const PAGES = {
+  externContact: { screen: 'contact', container: 'externContentContact', pageId: 49, adjust: 'contact' },
+  externFaq: { screen: 'faq', container: 'externContentFaq', pageId: 50, adjust: 'faq' },
+  externHowto: { screen: 'howto', container: 'externContentHowto', pageId: 9, adjust: 'howto' },
+  externImpress: { screen: 'imprint', container: 'externContentImpress', pageId: 6, adjust: 'imprint' },
+  externRegisterComplete: { screen: 'registercomplete', container: 'externContentRegisterComplete', pageId: 27, adjust: 'none' },
+} as const satisfies Record<string, Page>;
+
+type Loader = keyof typeof PAGES;
+
+/** The id a FAQ folding link names: between the first "#" of its address and the next one (or the end). */
+export function sectionIdOf(address: string): string {
+  const hash = address.indexOf('#');
+  if (hash < 0) return '';
+  const rest = address.slice(hash + 1);
+  const next = rest.indexOf('#');
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+// Bootstrap's marks: a "collapse" section is shut unless it also carries "in" (or "show").
+const isShown = (el: HTMLElement) => !el.hidden && (!el.classList.contains('collapse') || el.classList.contains('in') || el.classList.contains('show'));
+
+export function createPages(ctx: Ctx): Pages {
+  const { doc, crm, settings } = ctx;
+  // Per page, only the latest load may fill it: a reply in the previous variant may come last.
+  const loads: Record<Loader, number> = { externContact: 0, externFaq: 0, externHowto: 0, externImpress: 0, externRegisterComplete: 0 };
+
+  const openOutside = (address: string) => {
+    const target = outsideAddress(address, settings.URL_HOMEPAGE);
+    if (target) ctx.shell.openExternal(target);
+  };
+
+  const links = (root: ParentNode, selector: string) =>
+    Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((a) => addressOf(a) !== null);
+
+  function toOutside(root: ParentNode, selector: string): void {
+    for (const link of links(root, selector)) {
+      const address = addressOf(link)!;
+      retarget(link, () => openOutside(address));
+    }
+  }
+
+  /** The section a folding link names, looked up inside its own page only. */
+  function section(screen: ScreenName, id: string): HTMLElement | null {
+    if (id === '') return null;
+    const page = doc.getElementById(screen);
+    for (const el of Array.from(page?.querySelectorAll<HTMLElement>('[id]') ?? [])) if (el.id === id) return el;
+    return null;
+  }
+
+  function folding(root: ParentNode, screen: ScreenName): void {
+    for (const link of links(root, 'a[data-toggle="collapse"]')) {
+      const id = sectionIdOf(addressOf(link)!);
+      if (id !== '') {
+        link.setAttribute('data-target', `#${id}`);
+        link.setAttribute('aria-controls', id);
+      }
+      retarget(
+        link,
+        () => {
+          const target = section(screen, id);
+          if (!target) return;
+          const show = !isShown(target);
+          if (show) {
+            target.hidden = false;
+            if (target.classList.contains('collapse')) target.classList.add('in');
+          } else {
+            target.classList.remove('in', 'show');
+            target.hidden = true;
+          }
+          link.setAttribute('aria-expanded', String(show));
+        },
+        'button',
+      );
+    }
+  }
+
+  function adjust(root: ParentNode, page: Page): void {
+    switch (page.adjust) {
+      case 'faq':
+        folding(root, page.screen);
+        toOutside(root, 'a[class="internal-link"]');
+        break;
+      case 'contact':
+      case 'howto':
+        toOutside(root, 'a[class="internal-link"]');
+        break;
+      case 'imprint':
+        toOutside(root, 'a[class="app_img hidden"]');
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /** The links' initial state as the page shows them, once the sections are in place. */
+  function markFolds(root: ParentNode, screen: ScreenName): void {
+    for (const link of Array.from(root.querySelectorAll<HTMLElement>('[data-target]'))) {
+      const target = section(screen, link.getAttribute('aria-controls') ?? '');
+      link.setAttribute('aria-expanded', String(target !== null && isShown(target)));
+    }
+  }
+
+  function load(name: Loader): void {
+    const page: Page = PAGES[name];
+    const sent = ++loads[name];
+    crm.websiteFragment('page', page.pageId, (reply) => {
+      if (sent !== loads[name]) return;
+      const container = doc.getElementById(page.container);
+      if (!container) return;
+      const markup = field(reply, 'html');
+      // The old content still holds the page's own ids (FAQ sections, c16); the new one keeps them.
+      const nodes = sanitizeNodes(doc, typeof markup === 'string' ? markup : '', { replacing: container });
+      adjust(nodes, page);
+      container.replaceChildren(nodes);
+      if (page.adjust === 'faq') markFolds(container, page.screen);
+    });
+    // A failed load shows nothing; the page keeps what it held.
+  }
+
+  return {
+    externContact: () => load('externContact'),
+    externFaq: () => load('externFaq'),
+    externHowto: () => load('externHowto'),
+    externImpress: () => load('externImpress'),
+    externRegisterComplete: () => load('externRegisterComplete'),
+    contactLoaded: () => (doc.getElementById(PAGES.externContact.container)?.childNodes.length ?? 0) > 0,
+  };
+}
