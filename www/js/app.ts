@@ -13,6 +13,7 @@ import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
+import { createOrders, createVouchers } from './wallet';
 
 export interface AppOptions {
   doc: Document;
@@ -86,8 +87,8 @@ export function createApp(options: AppOptions): App {
     search: createSearch(ctx, shops),
     location: pending.pendingLocation(),
     pushService: pending.pendingPushService(),
-    vouchers: pending.pendingVouchers(),
-    orders: pending.pendingOrders(),
+    vouchers: createVouchers(ctx),
+    orders: createOrders(ctx),
     nfc: pending.pendingNfc(),
     register: pending.pendingRegister(),
     content: pending.pendingContent(),
@@ -101,6 +102,8 @@ export function createApp(options: AppOptions): App {
     },
   });
   login.showLoadingOnStart();
+  // The account page's own set-up: the current month, loaded when a token is stored.
+  ops.orders.init();
   platform.app.onResume(startup.onAppResume);
 
   return { ctx, startup, login };

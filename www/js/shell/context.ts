@@ -8,15 +8,14 @@ import type { Login } from '../account/login';
 import type { User } from '../account/user';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
+import type { Orders, Vouchers } from '../wallet';
 import type {
   pendingContent,
   pendingLocation,
   pendingNfc,
-  pendingOrders,
   pendingPages,
   pendingPushService,
   pendingRegister,
-  pendingVouchers,
 } from './pending';
 
 /**
@@ -29,8 +28,8 @@ export interface Ops {
   search: Search;
   location: ReturnType<typeof pendingLocation>;
   pushService: ReturnType<typeof pendingPushService>;
-  vouchers: ReturnType<typeof pendingVouchers>;
-  orders: ReturnType<typeof pendingOrders>;
+  vouchers: Vouchers;
+  orders: Orders;
   nfc: ReturnType<typeof pendingNfc>;
   register: ReturnType<typeof pendingRegister>;
   content: ReturnType<typeof pendingContent>;

@@ -12,8 +12,6 @@ export const pendingLocation = () => ({
   setModal: noop,
 });
 export const pendingPushService = () => ({ init: noop, geolocation: (_latitude: string, _longitude: string): void => undefined });
-export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
-export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
 export const pendingNfc = () => ({ init: noop });
 export const pendingRegister = () => ({ init: noop });
 export const pendingContent = () => ({ init: noop, teardown: noop });
