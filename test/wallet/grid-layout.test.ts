@@ -105,7 +105,7 @@ describe('packing the voucher grids', () => {
     grid.layouts.length = 0;
     app.click('#externVouchersClaimableGrid .voucher-item');
     await app.platform.http.last('ClaimVoucher').reply({ statusCode: 0 });
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(1200);
     await settled();
     expect(grid.layouts).toEqual([CLAIMABLE]);
   });

@@ -227,11 +227,12 @@ describe('claim', () => {
     const lists = app.platform.http.byMethod('GetVoucherClaimable').length;
     await app.platform.http.last('ClaimVoucher').reply({ statusCode: 0 });
     expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-check', message: 'OK' });
-    expect(cards(app)[0]!.classList.contains('voucher-fading')).toBe(true);
     await app.platform.http.last('GetTagsVoucherClaimable').reply({ ...TAGS, count: 11 });
     expect(entries(app)[0]).toEqual(['32', 'Alle Gutscheine (11)']);
     expect(select(app).value).toBe('32');
     expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(lists);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(cards(app)[0]!.classList.contains('voucher-fading')).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
     expect(cards(app).map((c) => c.hidden)).toEqual([true, false]);
     // A card that was claimed takes no further tap.

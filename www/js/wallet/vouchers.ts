@@ -36,6 +36,8 @@ const ID = { claimable: 'externVouchersClaimable', claimed: 'externVouchersClaim
 const TAGS = 'externVouchersTags';
 const TAGS_LOADING = 'externVouchersTagsLoading';
 const ITEM = '.voucher-item:not([hidden])';
+// "OK" stays in sight a moment before the card fades out.
+const OK_MS = 800;
 const FADE_MS = 400;
 const LOGIN_TO_CLAIM = 'Bitte loggen Sie sich ein, um Gutscheine zu beanspruchen.';
 
@@ -320,8 +322,10 @@ export function createVouchers(ctx: Ctx): Vouchers {
         if (!el) return;
         el.dataset.claim = 'done';
         claimBox(el, 'icon-check', 'OK');
-        el.classList.add('voucher-fading');
-        ctx.platform.timers.setTimeout(() => hideCard(el), FADE_MS);
+        ctx.platform.timers.setTimeout(() => {
+          el.classList.add('voucher-fading');
+          ctx.platform.timers.setTimeout(() => hideCard(el), FADE_MS);
+        }, OK_MS);
       },
       failed() {
         if (!el) return;
