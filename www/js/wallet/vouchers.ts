@@ -70,7 +70,6 @@ export function createVouchers(ctx: Ctx): Vouchers {
   let rebuildAsked = false;
   let widgets: Promise<typeof import('./lazy/grid')> | null = null;
 
-
   // The grid widget loads with the first list that fills; without it the cards simply stack.
   function packed(state: ListState): Promise<PackedGrid | null> {
     if (state.grid) return state.grid;
@@ -170,6 +169,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
     render(html`${vouchers.map((v) => card(v, claimable))}`, frag);
     grid.classList.add('voucher-grid-entering');
     grid.replaceChildren(frag);
+    // Reading the layout commits the hidden state, so the fade-in starts from it.
     void grid.offsetWidth;
     grid.classList.remove('voucher-grid-entering');
     const load = state.load;
