@@ -41,9 +41,11 @@ export function voucherMethods(db: Db) {
     FROM vouchers v JOIN shops s ON s.id = v.shop_id
     WHERE ${CLAIMABLE} AND (@tag IS NULL OR v.tag_id = @tag OR v.tag_id IN (SELECT id FROM voucher_tags WHERE parent = @tag))
     ORDER BY distance IS NULL, distance, v.id`);
+  // The member's active vouchers: claimed, not redeemed, and still redeemable.
   const claimed = db.prepare(`SELECT ${VOUCHER_COLUMNS} FROM voucher_claims c
     JOIN vouchers v ON v.id = c.voucher_id JOIN shops s ON s.id = v.shop_id
-    WHERE c.member_id = ? AND c.redeemed_at IS NULL ORDER BY c.claimed_at DESC`);
+    WHERE c.member_id = @member AND c.redeemed_at IS NULL AND (v.redeemable_to IS NULL OR v.redeemable_to >= @today)
+    ORDER BY c.claimed_at DESC`);
   const redeemed = db.prepare(`SELECT ${VOUCHER_COLUMNS} FROM voucher_claims c
     JOIN vouchers v ON v.id = c.voucher_id JOIN shops s ON s.id = v.shop_id
     WHERE c.member_id = ? AND c.redeemed_at IS NOT NULL ORDER BY c.redeemed_at DESC`);
@@ -83,7 +85,8 @@ export function voucherMethods(db: Db) {
 
   const GetVoucherClaimableClaimed: Method = (p, ctx) => {
     const { member } = ctx.member(p);
-    return { statusCode: 0, vouchers: (claimed.all(member.id) as VoucherRow[]).map((v) => record(v, false)) };
+    const rows = claimed.all({ member: member.id, today: today(ctx.now()) }) as VoucherRow[];
+    return { statusCode: 0, vouchers: rows.map((v) => record(v, false)) };
   };
 
   const GetVoucherClaimableRedeemed: Method = (p, ctx) => {

@@ -284,7 +284,7 @@ describe('registerCrm', () => {
   ])('sends nothing with %s', async (_name, stored) => {
     const app = await buildApp({ local: stored });
     app.ctx.ops.pushService.registerCrm();
-    expect(app.platform.http.sent).toEqual([]);
+    expect(app.platform.http.byMethod('PushToken')).toEqual([]);
   });
 
   it.each([

@@ -171,7 +171,8 @@ describe('device position', () => {
     app.ctx.ops.location.renew(true);
     await settle();
     expect(stored(app, 'latitude', 'longitude')).toEqual(WIEN);
-    expect(app.platform.http.methods().filter((m) => m !== undefined)).toEqual([]);
+    // The voucher tags go out at start by themselves, token or not; nothing else may.
+    expect(app.platform.http.methods().filter((m) => m !== undefined && m !== 'GetTagsVoucherClaimable')).toEqual([]);
     expect(handOff).not.toHaveBeenCalled();
     await lastReverse(app).json(places([WIEN_ADDRESS, 48.2, 16.37]));
     expect(displayText(app)).toBe(`Ihre Position: ${WIEN_ADDRESS}`);

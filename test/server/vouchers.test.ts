@@ -106,3 +106,31 @@ describe('ClaimVoucher', () => {
     },
   );
 });
+
+describe('claimed vouchers over time', () => {
+  it('lists a claimed voucher as active only until its last day', async () => {
+    let clock = new Date();
+    // The clock jumps months ahead; the session must outlive the jump.
+    const server = await startServer({ now: () => clock, sessionTtl: 10 * 365 * 86400 });
+    try {
+      const token = await server.login();
+      const claimed = (await server.crm('GetVoucherClaimableClaimed', [['token', token]])).vouchers as Json[];
+      const limited = claimed.filter((v) => v.redeemableTo).sort((a, b) => a.redeemableTo.date.localeCompare(b.redeemableTo.date));
+      expect(limited.length).toBeGreaterThan(0);
+      const [first] = limited;
+      const lastDay = first.redeemableTo.date as string;
+      clock = new Date(lastDay.replace(' ', 'T'));
+      expect(ids((await server.crm('GetVoucherClaimableClaimed', [['token', token]])).vouchers)).toContain(first.id);
+      clock = new Date(clock.getTime() + 1000);
+      const later = ids((await server.crm('GetVoucherClaimableClaimed', [['token', token]])).vouchers);
+      expect(later).not.toContain(first.id);
+      const stillValid = claimed.filter((v) => !v.redeemableTo || v.redeemableTo.date > lastDay).map((v) => v.id);
+      expect(later).toEqual(ids(claimed.filter((v) => stillValid.includes(v.id))));
+      expect(ids((await claimableOn(server, token)).vouchers)).not.toContain(first.id);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+const claimableOn = (server: TestServer, token: string) => server.crm('GetVoucherClaimable', [['token', token], ['t', 32], ['lat', ''], ['lng', '']]);

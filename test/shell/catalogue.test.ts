@@ -62,9 +62,10 @@ describe('catalogue shape', () => {
     expect(duplicateMembers(raw)).toEqual([]);
   });
 
-  // 222 keys of the screens' texts and one name of an icon-only control (geolocationRemove)
-  it('holds the same 223 keys in the same order in both languages', () => {
-    expect(Object.keys(de)).toHaveLength(223);
+  // 222 keys of the screens' texts, the name of an icon-only control (geolocationRemove) and the
+  // names of the two period fields (profileTransactionsFrom, profileTransactionsTo)
+  it('holds the same 225 keys in the same order in both languages', () => {
+    expect(Object.keys(de)).toHaveLength(225);
     expect(Object.keys(sk)).toEqual(Object.keys(de));
   });
 

@@ -64,7 +64,7 @@ describe('switching to "Slovensko"', () => {
     expect(app.doc.getElementById('headerGetLocationInput')!.getAttribute('placeholder')).toBe('Mesto alebo PSČ');
     // no keys: same in every language
     expect(label(app, '#leftNav [data-open="vouchers"]')).toBe('Gutscheine');
-    expect(label(app, '#collapseSix')).toBe('');
+    expect(label(app, '#externVouchersClaimedEmpty')).toBe('Sie haben derzeit keine aktiven beanspruchten Gutscheine.');
     expect(label(app, '#profile [data-panel="collapseSix"]')).toBe('Meine Gutscheine');
     expect([...(app.doc.getElementById('range') as HTMLSelectElement).options].map((o) => o.text)).toEqual([
       '15 km', '30 km', '50 km', '100 km', '250 km', '500 km', '>500 km',

@@ -5,7 +5,6 @@ import { createCrm } from './service/crm';
 import { createL10n, type Catalogue, type Country, type Language } from './shell/l10n';
 import { createScreens } from './shell/screens';
 import type { Ctx, Ops } from './shell/context';
-import * as pending from './shell/pending';
 import { createStartup, type Startup } from './shell/startup';
 import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
@@ -20,6 +19,7 @@ import { createNfc } from './device/nfc';
 import { createLocation } from './location';
 import { createContent } from './content/home';
 import { createPages } from './content/pages';
+import { createOrders, createVouchers } from './wallet';
 
 export interface AppOptions {
   doc: Document;
@@ -93,8 +93,8 @@ export function createApp(options: AppOptions): App {
     search: createSearch(ctx, shops),
     location: createLocation(ctx),
     pushService: createPushService(ctx),
-    vouchers: pending.pendingVouchers(),
-    orders: pending.pendingOrders(),
+    vouchers: createVouchers(ctx),
+    orders: createOrders(ctx),
     nfc: createNfc(ctx),
     register: createRegister(ctx),
     content: createContent(ctx),
@@ -108,6 +108,8 @@ export function createApp(options: AppOptions): App {
     },
   });
   login.showLoadingOnStart();
+  // The account page's own set-up: the current month, loaded when a token is stored.
+  ops.orders.init();
   platform.app.onResume(startup.onAppResume);
 
   return { ctx, startup, login };

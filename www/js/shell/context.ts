@@ -15,10 +15,7 @@ import type { Nfc } from '../device/nfc';
 import type { Location } from '../location';
 import type { Content } from '../content/home';
 import type { Pages } from '../content/pages';
-import type {
-  pendingOrders,
-  pendingVouchers,
-} from './pending';
+import type { Orders, Vouchers } from '../wallet';
 
 /**
  * Operations that modules reach in one another, typed by the modules' own factories, so the
@@ -30,8 +27,8 @@ export interface Ops {
   search: Search;
   location: Location;
   pushService: PushService;
-  vouchers: ReturnType<typeof pendingVouchers>;
-  orders: ReturnType<typeof pendingOrders>;
+  vouchers: Vouchers;
+  orders: Orders;
   nfc: Nfc;
   register: Register;
   content: Content;

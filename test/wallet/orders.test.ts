@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp, type BuildOptions, type TestApp } from '../support/app';
+import type { SentRequest } from '../support/fakes';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // A leap day: the open transactions reach back to 1 March of the year before.
+  vi.setSystemTime(new Date(2016, 1, 29, 10, 30));
+});
+afterEach(() => vi.useRealTimers());
+
+const order = (shopName: string, amount: number | string, bonus: number | string, status: string, createdAt = '2016-02-10 12:00:00') => ({
+  id: shopName.length,
+  shopName,
+  amount,
+  bonus,
+  status,
+  createdAt,
+});
+// A booking at a local wall-clock time, in whatever zone the tests run.
+const at = (y: number, m: number, d: number, h: number, min: number, s: number) => Math.floor(new Date(y, m - 1, d, h, min, s).getTime() / 1000);
+
+async function account(options: BuildOptions = {}): Promise<TestApp> {
+  const app = await buildApp({ ...options, local: { token: 'tok-1', lang: 'de', ...options.local } });
+  app.ctx.screens.open('main', { history: 'clear' });
+  app.ctx.screens.open('profile');
+  return app;
+}
+
+const cells = (app: TestApp, table: string) =>
+  Array.from(app.doc.querySelectorAll(`#${table} tbody tr`)).map((row) => Array.from(row.children).map((c) => c.textContent!.trim()));
+const hidden = (app: TestApp, id: string) => app.doc.getElementById(id)!.hasAttribute('hidden');
+const input = (app: TestApp, id: string) => app.doc.getElementById(id) as HTMLInputElement;
+const own = (req: SentRequest) => Object.fromEntries(req.own());
+const loadingState = (app: TestApp) => ({
+  fields: [input(app, 'externOrdersFrom').disabled, input(app, 'externOrdersTo').disabled],
+  button: !hidden(app, 'externOrdersSubmit'),
+  picture: !hidden(app, 'externOrdersLoading'),
+});
+const LOADING = { fields: [true, true], button: false, picture: true };
+const IDLE = { fields: [false, false], button: true, picture: false };
+
+describe('period load', () => {
+  it('sets the current month at start and loads orders and credit entries with the same period', async () => {
+    const app = await account();
+    expect([input(app, 'externOrdersFrom').value, input(app, 'externOrdersTo').value]).toEqual(['2016-02-01', '2016-02-29']);
+    const [orders, credits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    expect(orders.own()).toEqual([['token', 'tok-1'], ['from', '2016-02-01'], ['to', '2016-02-29']]);
+    expect(credits.own()).toEqual(orders.own());
+    expect(hidden(app, 'transactions_wrap')).toBe(false);
+    expect(loadingState(app)).toEqual(LOADING);
+    // The loading state covers the orders only.
+    await orders.reply({ statusCode: 0, orders: [] });
+    expect(loadingState(app)).toEqual(IDLE);
+  });
+
+  it('sends nothing and shows nothing without a token or with an empty date field', async () => {
+    const app = await buildApp({ local: { lang: 'de' } });
+    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(0);
+    expect(input(app, 'externOrdersFrom').value).toBe('2016-02-01');
+    expect(hidden(app, 'transactions_wrap')).toBe(true);
+
+    const logged = await account();
+    await logged.platform.http.last('GetOrders').fail();
+    expect(hidden(logged, 'externOrdersError')).toBe(false);
+    input(logged, 'externOrdersTo').value = '';
+    logged.click('#externOrdersSubmit');
+    expect(logged.platform.http.byMethod('GetOrders')).toHaveLength(1);
+    expect(hidden(logged, 'externOrdersError')).toBe(true);
+  });
+
+  it('lists a "storno" order without summing it, re-orders createdAt and names each status', async () => {
+    const app = await account();
+    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['0 €', '0 €']);
+    await app.platform.http.last('GetOrders').reply({
+      statusCode: 0,
+      orders: [
+        order('Storno-Shop', 100, 5, 'storno', '2015-03-07 09:05:00'),
+        order('Mode Muster', '50.00', '2.5', 'approved', '2016-02-03 23:59:59'),
+        order('Großhandel', 1234.5, 12.35, 'open'),
+        order('Sonderfall', 10, 1, 'returned'),
+      ],
+    });
+    expect(cells(app, 'externOrdersTable')).toEqual([
+      ['Storno-Shop', '100,00 €', '07.03.2015 09:05:00', 'Storno', '5,00 €'],
+      ['Mode Muster', '50,00 €', '03.02.2016 23:59:59', 'Bestätigt', '2,50 €'],
+      ['Großhandel', '1.234,50 €', '10.02.2016 12:00:00', 'Offen', '12,35 €'],
+      ['Sonderfall', '10,00 €', '10.02.2016 12:00:00', 'returned', '1,00 €'],
+    ]);
+    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['1.294,50 €', '15,85 €']);
+    // The sum row stays below the rows.
+    expect(app.doc.querySelector('#externOrdersTable tfoot tr td')!.textContent).toBe('Summe');
+
+    // A known status carries its key, so a change of language relabels it.
+    app.click('#countrySK');
+    expect(cells(app, 'externOrdersTable').map((row) => row[3])).toEqual(['Storno', 'Potvrdená', 'Otvorená', 'returned']);
+  });
+
+  it('replaces the rows of the last load and reads 0,00 € after an empty or absent list', async () => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [order('A', 1, 1, 'open')] });
+    app.click('#externOrdersSubmit');
+    await app.platform.http.last('GetOrders').reply({ statusCode: 0 });
+    expect(cells(app, 'externOrdersTable')).toEqual([]);
+    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['0,00 €', '0,00 €']);
+  });
+
+  it('lists payments only under "Zahlungen" and every other entry as a credit booking, each with its own sum', async () => {
+    const app = await account();
+    await app.platform.http.last('GetVoucher').reply({
+      statusCode: '1',
+      result: [
+        { name: 'Bonusgutschrift Jänner 2016', date: at(2016, 2, 5, 9, 0, 0), amount: 12.5, type: 'credit' },
+        { name: 'Zahlung bei Café Fischer', date: String(at(2016, 2, 14, 18, 4, 7)), amount: '7.20', type: 'payment' },
+        { name: 'Willkommensbonus', date: at(2016, 2, 1, 0, 0, 1), amount: '5', type: 'welcome' },
+      ],
+    });
+    expect(cells(app, 'externVouchersTable')).toEqual([
+      ['Bonusgutschrift Jänner 2016', '', '05.02.2016 09:00:00', '', '12,50 €'],
+      ['Willkommensbonus', '', '01.02.2016 00:00:01', '', '5,00 €'],
+    ]);
+    expect(cells(app, 'externPaymentsTable')).toEqual([['Zahlung bei Café Fischer', '', '14.02.2016 18:04:07', '', '7,20 €']]);
+    expect([app.text('externVouchersTableSumAmount'), app.text('externPaymentsTableSumAmount')]).toEqual(['17,50 €', '7,20 €']);
+  });
+
+  it.each([
+    ['code 0', (r: SentRequest) => r.reply({ statusCode: 0, result: [] })],
+    ['no code', (r: SentRequest) => r.reply({ result: [] })],
+    ['a transport failure', (r: SentRequest) => r.fail()],
+  ])('ignores a GetVoucher reply with %s: both tables keep what they showed', async (_case, answer) => {
+    const app = await account();
+    await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Alt', date: 0, amount: 3, type: 'payment' }] });
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    app.click('#externOrdersSubmit');
+    await answer(app.platform.http.last('GetVoucher'));
+    expect(cells(app, 'externPaymentsTable').map((row) => row[0])).toEqual(['Alt']);
+    expect(app.text('externPaymentsTableSumAmount')).toBe('3,00 €');
+    expect(hidden(app, 'externOrdersError')).toBe(true);
+  });
+
+  it.each([
+    ['code 10', (r: SentRequest) => r.reply({ statusCode: 10, orders: [] })],
+    ['a transport failure', (r: SentRequest) => r.fail()],
+    ['a malformed reply', (r: SentRequest) => r.raw('<html>')],
+    ['no reply within 30000 ms', async () => void (await vi.advanceTimersByTimeAsync(30000))],
+  ])('after %s shows the error, keeps the rows and ends the loading state', async (_case, answer) => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
+    app.click('#externOrdersSubmit');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(loadingState(app)).toEqual(LOADING);
+    await answer(app.platform.http.last('GetOrders'));
+    expect(hidden(app, 'externOrdersError')).toBe(false);
+    expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Bleibt']);
+    expect(app.text('externOrdersTableSumAmount')).toBe('20,00 €');
+    expect(loadingState(app)).toEqual(IDLE);
+    // Leaving the account screen hides the message.
+    app.ctx.screens.open('main');
+    expect(hidden(app, 'externOrdersError')).toBe(true);
+  });
+
+  it('drops the replies of a period load that a newer one has overtaken', async () => {
+    const app = await account();
+    const [oldOrders, oldCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    input(app, 'externOrdersFrom').value = '2015-01-01';
+    // The resume handler resets the period and loads again while the first load runs.
+    app.platform.app.fireResume();
+    const [newOrders, newCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    expect(own(newOrders).from).toBe('2016-02-01');
+    await newCredits.reply({ statusCode: 1, result: [{ name: 'Neu', date: 0, amount: 1, type: 'credit' }] });
+    await oldCredits.reply({ statusCode: 1, result: [{ name: 'Alt', date: 0, amount: 9, type: 'credit' }] });
+    await oldOrders.reply({ orders: [order('Alt', 9, 9, 'approved')] });
+    expect(cells(app, 'externOrdersTable')).toEqual([]);
+    expect(loadingState(app)).toEqual(LOADING);
+    await newOrders.reply({ orders: [order('Neu', 1, 1, 'approved')] });
+    expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Neu']);
+    expect(cells(app, 'externVouchersTable').map((row) => row[0])).toEqual(['Neu']);
+    expect(loadingState(app)).toEqual(IDLE);
+  });
+
+  it('loads on opening the panel only while the tables block is still hidden', async () => {
+    const app = await account({ local: { token: '' } });
+    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(0);
+    app.platform.local.setItem('token', 'tok-2');
+    app.click('[data-panel="collapseOrder"]');
+    expect(hidden(app, 'collapseOrder')).toBe(false);
+    expect(own(app.platform.http.last('GetOrders')).token).toBe('tok-2');
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    app.click('[data-panel="collapseOrder"]');
+    app.click('[data-panel="collapseOrder"]');
+    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(1);
+  });
+});
+
+describe('open transactions', () => {
+  const openLoading = (app: TestApp) => [hidden(app, 'externOpenOrdersRefresh'), hidden(app, 'externOpenOrdersLoadingWrap'), hidden(app, 'externOpenOrdersLoading')];
+
+  it('loads the last year in the day form on the first opening, and lists only the open orders', async () => {
+    const app = await account();
+    app.click('[data-panel="collapseOpenOrder"]');
+    const req = app.platform.http.last('GetOrders');
+    expect(req.own()).toEqual([['token', 'tok-1'], ['from', '01.03.2015'], ['to', '29.02.2016']]);
+    expect(openLoading(app)).toEqual([true, false, false]);
+    await req.reply({
+      orders: [order('Offen A', 10, 1, 'open'), order('Fertig', 99, 9, 'approved'), order('Weg', 50, 5, 'storno'), order('Offen B', '2.25', '0.25', 'open')],
+    });
+    expect(cells(app, 'externOpenOrdersTable')).toEqual([
+      ['Offen A', '10,00 €', '10.02.2016 12:00:00', 'Offen', '1,00 €'],
+      ['Offen B', '2,25 €', '10.02.2016 12:00:00', 'Offen', '0,25 €'],
+    ]);
+    expect([app.text('externOpenOrdersTableSumAmount'), app.text('externOpenOrdersTableSumBonus')]).toEqual(['12,25 €', '1,25 €']);
+    expect(hidden(app, 'externOpenOrdersTable')).toBe(false);
+    expect(openLoading(app)).toEqual([false, true, true]);
+
+    // Opened again: no load; "Aktualisieren" loads anew and replaces the rows.
+    app.click('[data-panel="collapseOpenOrder"]');
+    app.click('[data-panel="collapseOpenOrder"]');
+    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(2);
+    app.click('#externOpenOrdersRefresh');
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    expect(cells(app, 'externOpenOrdersTable')).toEqual([]);
+    expect(app.text('externOpenOrdersTableSumAmount')).toBe('0,00 €');
+  });
+
+  it('gives up after 10000 ms with its own message, which stays until a period load', async () => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    app.click('[data-panel="collapseOpenOrder"]');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(hidden(app, 'externOpenOrdersError')).toBe(false);
+    expect(hidden(app, 'externOpenOrdersTable')).toBe(true);
+    expect(openLoading(app)).toEqual([false, true, true]);
+    app.click('#externOpenOrdersRefresh');
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    expect(hidden(app, 'externOpenOrdersError')).toBe(false);
+    expect(hidden(app, 'externOpenOrdersTable')).toBe(false);
+    app.click('#externOrdersSubmit');
+    expect(hidden(app, 'externOpenOrdersError')).toBe(true);
+  });
+
+  it('sends an empty token when none is stored, and drops a reply that a newer load has overtaken', async () => {
+    const app = await account({ local: { token: '' } });
+    app.platform.local.removeItem('token');
+    app.ctx.ops.orders.externRefreshOpenOrders();
+    const first = app.platform.http.last('GetOrders');
+    expect(own(first).token).toBe('');
+    app.ctx.ops.orders.externRefreshOpenOrders();
+    await first.reply({ orders: [order('Alt', 1, 1, 'open')] });
+    expect(hidden(app, 'externOpenOrdersTable')).toBe(true);
+    expect(openLoading(app)).toEqual([true, false, false]);
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Neu', 1, 1, 'open')] });
+    expect(cells(app, 'externOpenOrdersTable').map((row) => row[0])).toEqual(['Neu']);
+  });
+});
+
+describe('log-out', () => {
+  it('empties the period tables, and a reply still on its way stays out of them', async () => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
+    await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });
+    app.click('[data-panel="collapseOrder"]');
+    app.click('#externOrdersSubmit');
+    const [late, lateCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    app.ctx.ops.user.logout();
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    await late.reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
+    await lateCredits.reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });
+    for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) expect(cells(app, table)).toEqual([]);
+    expect(['externOrdersTableSumAmount', 'externOrdersTableSumBonus', 'externVouchersTableSumAmount', 'externPaymentsTableSumAmount'].map(app.text)).toEqual([
+      '0 €',
+      '0 €',
+      '0 €',
+      '0 €',
+    ]);
+    expect([hidden(app, 'transactions_wrap'), hidden(app, 'collapseOrder')]).toEqual([true, true]);
+
+    // The next member opens the panel: the period loads afresh and its loading state ends.
+    app.platform.local.setItem('token', 'tok-2');
+    app.ctx.screens.open('profile');
+    app.click('[data-panel="collapseOrder"]');
+    expect(own(app.platform.http.last('GetOrders')).token).toBe('tok-2');
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Zweites Mitglied', 3, 0.3, 'open')] });
+    expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Zweites Mitglied']);
+    expect(loadingState(app)).toEqual(IDLE);
+  });
+});
+
+describe('tables on Android', () => {
+  function swipe(el: Element, fromX: number, toX: number): void {
+    const touch = (type: string, key: 'touches' | 'changedTouches', x: number) => {
+      const event = new Event(type);
+      Object.defineProperty(event, key, { value: [{ clientX: x, clientY: 100 }] });
+      el.dispatchEvent(event);
+    };
+    touch('touchstart', 'touches', fromX);
+    touch('touchend', 'changedTouches', toX);
+  }
+
+  it.each([
+    ['Android', [300, 0]],
+    ['iOS', [0, 0]],
+  ])('on %s a left swipe shows the far columns of each of the four tables and a right swipe the start', async (platform, expected) => {
+    const app = await account({ device: { platform } });
+    app.startup.onDeviceReady();
+    const areas = ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable', 'externOpenOrdersTable'].map(
+      (id) => app.doc.getElementById(id)!.closest('.table-responsive')!,
+    );
+    for (const area of areas) {
+      swipe(area, 300, 100);
+      const afterLeft = area.scrollLeft;
+      swipe(area, 100, 300);
+      expect([afterLeft, area.scrollLeft]).toEqual(expected);
+    }
+  });
+});

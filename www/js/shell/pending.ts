@@ -1,8 +1,0 @@
-/**
- * Stand-ins for modules not built yet. Each one goes as soon as its module exists; the
- * `Ops` type takes its shape from here until then.
- */
-const noop = (): void => undefined;
-
-export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layoutClaimed: noop, layoutRedeemed: noop });
-export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });

@@ -1,0 +1,222 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { Fields } from '../service/contract';
+import { records, text } from '../service/readers';
+import { empty, formatNumber } from '../lib/format';
+import { dateFieldForm, dateTimeForm, dayForm, fromDateTimeText, fromUnixSeconds, sameDayYearBefore, today } from '../lib/dates';
+
+export interface Orders {
+  /** The period becomes the current month up to today, then the period loads. */
+  init(): void;
+  /** The period load: orders, credit bookings and payments of the two date fields. */
+  update(): void;
+  translateOrderStatus(status: unknown): TemplateResult | string;
+  firstOpen(): void;
+  firstOpenOpenOrders(): void;
+  externRefreshOpenOrders(): void;
+  externUpdateOpenOrders(orders: unknown): void;
+}
+
+const STATUS_KEYS: Readonly<Record<string, string>> = {
+  open: 'profileTransactionsStateOpen',
+  approved: 'profileTransactionsStateApproved',
+  storno: 'profileTransactionsStateStorno',
+};
+
+/** An amount of a reply (a number or its text with a decimal point); NaN when it holds none. */
+function decimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** Money in the tables: 1.234,50 €; nothing for a value that holds no number. */
+export function money(value: unknown): string {
+  const digits = formatNumber(value);
+  return digits === '' ? '' : `${digits} €`;
+}
+
+/** The purchase time as the service wrote it, re-ordered only: no time-zone shift. */
+function purchaseTime(createdAt: unknown): string {
+  return typeof createdAt === 'string' ? dateTimeForm(fromDateTimeText(createdAt)) : '';
+}
+
+/** A booking's Unix time in the device's local time. */
+function bookingTime(date: unknown): string {
+  return typeof date === 'number' || typeof date === 'string' ? dateTimeForm(fromUnixSeconds(date)) : '';
+}
+
+export function createOrders(ctx: Ctx): Orders {
+  const { doc, crm, local, l10n } = ctx;
+  const byId = (id: string) => doc.getElementById(id);
+  const input = (id: 'externOrdersFrom' | 'externOrdersTo') => byId(id) as HTMLInputElement | null;
+  const show = (id: string, shown = true) => byId(id)?.toggleAttribute('hidden', !shown);
+  const hide = (id: string) => show(id, false);
+  const setText = (id: string, value: string) => {
+    const el = byId(id);
+    if (el) el.textContent = value;
+  };
+  const body = (tableId: string) => byId(tableId)?.querySelector<HTMLTableSectionElement>(':scope > tbody') ?? null;
+
+  // Each load counts up, so a reply that a newer load has overtaken is dropped.
+  let periodLoad = 0;
+  let openLoad = 0;
+
+  function translateOrderStatus(status: unknown): TemplateResult | string {
+    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status]! : null;
+    return key === null ? text(status) : html`<span data-l10n-id=${key}>${l10n._(key)}</span>`;
+  }
+
+  // Rendered into a fresh fragment: the log-out takes rows out of the tables by hand.
+  function putRows(tableId: string, rows: readonly TemplateResult[]): void {
+    const target = body(tableId);
+    if (!target) return;
+    const frag = doc.createDocumentFragment();
+    render(html`${rows}`, frag);
+    target.replaceChildren(frag);
+  }
+
+  const orderRow = (order: Fields) =>
+    html`<tr class="entry">
+      <td>${text(order.shopName)}</td>
+      <td>${money(order.amount)}</td>
+      <td>${purchaseTime(order.createdAt)}</td>
+      <td>${translateOrderStatus(order.status)}</td>
+      <td>${money(order.bonus)}</td>
+    </tr>`;
+
+  const entryRow = (entry: Fields) =>
+    html`<tr class="entry">
+      <td>${text(entry.name)}</td>
+      <td></td>
+      <td>${bookingTime(entry.date)}</td>
+      <td></td>
+      <td>${money(entry.amount)}</td>
+    </tr>`;
+
+  // An amount that holds no number adds nothing, so one bad row cannot blank a sum.
+  const add = (sum: number, value: unknown) => {
+    const n = decimal(value);
+    return Number.isFinite(n) ? sum + n : sum;
+  };
+
+  function fillOrderTable(tableId: string, sumAmountId: string, sumBonusId: string, orders: readonly Fields[], counts: (o: Fields) => boolean): void {
+    let amount = 0;
+    let bonus = 0;
+    for (const order of orders) {
+      if (!counts(order)) continue;
+      amount = add(amount, order.amount);
+      bonus = add(bonus, order.bonus);
+    }
+    putRows(tableId, orders.map(orderRow));
+    setText(sumAmountId, money(amount));
+    setText(sumBonusId, money(bonus));
+  }
+
+  function fillOrders(orders: readonly Fields[]): void {
+    fillOrderTable('externOrdersTable', 'externOrdersTableSumAmount', 'externOrdersTableSumBonus', orders, (o) => o.status !== 'storno');
+  }
+
+  function fillCredits(entries: readonly Fields[]): void {
+    const payments = entries.filter((e) => e.type === 'payment');
+    const bookings = entries.filter((e) => e.type !== 'payment');
+    putRows('externVouchersTable', bookings.map(entryRow));
+    putRows('externPaymentsTable', payments.map(entryRow));
+    setText('externVouchersTableSumAmount', money(bookings.reduce((sum, e) => add(sum, e.amount), 0)));
+    setText('externPaymentsTableSumAmount', money(payments.reduce((sum, e) => add(sum, e.amount), 0)));
+  }
+
+  function periodLoading(loading: boolean): void {
+    const from = input('externOrdersFrom');
+    const to = input('externOrdersTo');
+    if (from) from.disabled = loading;
+    if (to) to.disabled = loading;
+    show('externOrdersSubmit', !loading);
+    show('externOrdersLoading', loading);
+  }
+
+  function update(): void {
+    hide('externOrdersError');
+    hide('externOpenOrdersError');
+    const token = local.get('token');
+    const from = input('externOrdersFrom')?.value ?? '';
+    const to = input('externOrdersTo')?.value ?? '';
+    if (empty(token) || from === '' || to === '') return;
+    show('transactions_wrap');
+    periodLoading(true);
+    const load = ++periodLoad;
+    const current = () => load === periodLoad;
+    const params = { token: token!, from, to };
+    crm.call('GetOrdersPeriod', params, {
+      ok({ orders }) {
+        if (!current()) return;
+        fillOrders(orders);
+        periodLoading(false);
+      },
+      failed() {
+        if (!current()) return;
+        show('externOrdersError');
+        periodLoading(false);
+      },
+    });
+    // Any reply but code 1 leaves both tables as they were.
+    crm.call('GetVoucher', params, {
+      ok({ result }) {
+        if (current()) fillCredits(result);
+      },
+    });
+  }
+
+  function init(): void {
+    const now = today();
+    const from = input('externOrdersFrom');
+    const to = input('externOrdersTo');
+    if (to) to.value = dateFieldForm(now);
+    if (from) from.value = dateFieldForm(new Date(now.getFullYear(), now.getMonth(), 1));
+    update();
+  }
+
+  function firstOpen(): void {
+    if (byId('transactions_wrap')?.hasAttribute('hidden')) update();
+  }
+
+  function externUpdateOpenOrders(orders: unknown): void {
+    const open = records(orders).filter((o) => o.status === 'open');
+    fillOrderTable('externOpenOrdersTable', 'externOpenOrdersTableSumAmount', 'externOpenOrdersTableSumBonus', open, () => true);
+  }
+
+  function openLoading(loading: boolean): void {
+    show('externOpenOrdersRefresh', !loading);
+    show('externOpenOrdersLoadingWrap', loading);
+    show('externOpenOrdersLoading', loading);
+  }
+
+  function externRefreshOpenOrders(): void {
+    openLoading(true);
+    const now = today();
+    const load = ++openLoad;
+    const current = () => load === openLoad;
+    crm.call('GetOrdersOpen', { token: local.get('token') ?? '', from: dayForm(sameDayYearBefore(now)), to: dayForm(now) }, {
+      ok({ orders }) {
+        if (!current()) return;
+        externUpdateOpenOrders(orders);
+        show('externOpenOrdersTable');
+        openLoading(false);
+      },
+      failed() {
+        if (!current()) return;
+        show('externOpenOrdersError');
+        openLoading(false);
+      },
+    });
+  }
+
+  function firstOpenOpenOrders(): void {
+    if (byId('externOpenOrdersTable')?.hasAttribute('hidden')) externRefreshOpenOrders();
+  }
+
+  byId('externOrdersSubmit')?.addEventListener('click', () => update());
+  byId('externOpenOrdersRefresh')?.addEventListener('click', () => externRefreshOpenOrders());
+
+  return { init, update, translateOrderStatus, firstOpen, firstOpenOpenOrders, externRefreshOpenOrders, externUpdateOpenOrders };
+}

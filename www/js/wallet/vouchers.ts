@@ -1,0 +1,367 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Ctx } from '../shell/context';
+import type { Fields } from '../service/contract';
+import { field, record, text } from '../service/readers';
+import { calculateDistance, empty, excerpt } from '../lib/format';
+import { fromDateTimeText, shortDateForm } from '../lib/dates';
+import type { PackedGrid } from './lazy/grid';
+
+export type VoucherList = 'claimable' | 'claimed' | 'redeemed';
+type Piece = TemplateResult | typeof nothing;
+
+export interface Vouchers {
+  /** Wires the controls on the first call, then loads the tags (and with them the claimable list) and both own lists. */
+  init(): void;
+  tagRefresh(rebuild: boolean): void;
+  refresh(): void;
+  claim(voucherId: unknown): void;
+  claimedRefresh(): void;
+  redeemedRefresh(): void;
+  buildImage(name: unknown, className: string): Piece;
+  buildDistance(voucher: Fields): Piece;
+  buildRedeemableTo(voucher: Fields): Piece;
+  /** The loading state of one list: messages hidden, grid emptied, loading picture shown. */
+  loading(list: VoucherList): void;
+  /** Enables the tag selector and hides the loading pictures of all three lists. */
+  hideLoading(): void;
+  layoutClaimable(): void;
+  layoutClaimed(): void;
+  layoutRedeemed(): void;
+}
+
+/** The selector entry of every voucher, whatever tags the service knows. */
+export const ALL_VOUCHERS = '32';
+
+const ID = { claimable: 'externVouchersClaimable', claimed: 'externVouchersClaimed', redeemed: 'externVouchersRedeemed' } as const;
+const TAGS = 'externVouchersTags';
+const TAGS_LOADING = 'externVouchersTagsLoading';
+const ITEM = '.voucher-item:not([hidden])';
+// "OK" stays in sight a moment before the card fades out.
+const OK_MS = 800;
+const FADE_MS = 400;
+const LOGIN_TO_CLAIM = 'Bitte loggen Sie sich ein, um Gutscheine zu beanspruchen.';
+
+/** Present, and neither empty nor zero. */
+const given = (value: unknown) => !empty(value) && Number(value) !== 0;
+
+interface ListState {
+  readonly name: VoucherList;
+  /** Counts up with every load; a reply of an older load is dropped. */
+  load: number;
+  grid: Promise<PackedGrid | null> | null;
+}
+
+export function createVouchers(ctx: Ctx): Vouchers {
+  const { doc, crm, local, screens } = ctx;
+  const byId = (id: string) => doc.getElementById(id);
+  const show = (id: string, shown = true) => byId(id)?.toggleAttribute('hidden', !shown);
+  const hide = (id: string) => show(id, false);
+  const select = () => byId(TAGS) as HTMLSelectElement | null;
+  const gridOf = (list: VoucherList) => byId(`${ID[list]}Grid`);
+
+  const lists: Record<VoucherList, ListState> = {
+    claimable: { name: 'claimable', load: 0, grid: null },
+    claimed: { name: 'claimed', load: 0, grid: null },
+    redeemed: { name: 'redeemed', load: 0, grid: null },
+  };
+  let wired = false;
+  let tagLoad = 0;
+  // A newer tag load takes over the list rebuild that an overtaken one was asked for.
+  let rebuildAsked = false;
+  let widgets: Promise<typeof import('./lazy/grid')> | null = null;
+
+  // The grid widget loads with the first list that fills; without it the cards simply stack.
+  function packed(state: ListState): Promise<PackedGrid | null> {
+    if (state.grid) return state.grid;
+    const el = gridOf(state.name);
+    widgets ??= import('./lazy/grid');
+    const grid = widgets
+      .then(({ packGrid }) => (el ? packGrid(el, ITEM) : null))
+      .catch(() => {
+        widgets = null;
+        state.grid = null;
+        return null;
+      });
+    state.grid = grid;
+    return grid;
+  }
+
+  function relayout(list: VoucherList): void {
+    void lists[list].grid?.then((grid) => grid?.layout());
+  }
+
+  function buildImage(name: unknown, className: string): Piece {
+    const src = crm.imageUrl(name);
+    return src === null ? nothing : html`<img class=${className} src=${src} alt="" decoding="async" />`;
+  }
+
+  function buildDistance(voucher: Fields): Piece {
+    if (!given(voucher.lat) || !given(voucher.lng)) return nothing;
+    if (empty(local.get('latitude')) || empty(local.get('longitude'))) return nothing;
+    const km = calculateDistance(text(voucher.lat), text(voucher.lng), local);
+    return html`<p class="voucher-line">Entfernung: ${km} km</p>`;
+  }
+
+  function buildRedeemableTo(voucher: Fields): Piece {
+    const date = field(record(voucher.redeemableTo), 'date');
+    if (typeof date !== 'string') return nothing;
+    const day = shortDateForm(fromDateTimeText(date));
+    return day === '' ? nothing : html`<p class="voucher-line">Einlösbar bis: ${day}</p>`;
+  }
+
+  const heading = (level: 2 | 3, name: string) =>
+    level === 2 ? html`<h2 class="voucher-name">${name}</h2>` : html`<h3 class="voucher-name">${name}</h3>`;
+
+  /**
+   * One card. Claimable cards (on the voucher screen, under its h1) are one tap target with a
+   * real button inside for keyboards; the account panels' cards sit under h2 panel titles.
+   */
+  function card(voucher: Fields, claimable: boolean): TemplateResult {
+    const level = claimable ? 2 : 3;
+    const id = text(voucher.id);
+    const description = typeof voucher.description === 'string' ? voucher.description : '';
+    return html`<article class="voucher-item" data-voucher-id=${id} @click=${claimable ? () => claim(id) : nothing}>
+      <div class="voucher-card ${claimable ? 'voucher-claimable' : ''}">
+        <span class="voucher-tag" title="Voucher" aria-hidden="true"></span>
+        <div class="voucher-left">
+          ${buildImage(voucher.image, 'voucher-image')} ${buildImage(voucher.shoplogo, 'voucher-logo')}
+          ${claimable
+            ? html`<div class="voucher-claim" aria-live="polite">
+                <button type="button" class="voucher-claim-button">
+                  <span class="voucher-claim-icon icon-plus" aria-hidden="true"></span><span class="voucher-claim-message">Gutschein beanspruchen</span>
+                </button>
+              </div>`
+            : nothing}
+        </div>
+        <div class="voucher-right">
+          ${heading(level, text(voucher.name))}
+          ${claimable ? html`<h3 class="voucher-shop">${text(voucher.shopname)}</h3>` : nothing}
+          <p class="voucher-description">${excerpt(description)}</p>
+          ${buildDistance(voucher)} ${buildRedeemableTo(voucher)}
+        </div>
+      </div>
+    </article>`;
+  }
+
+  function loading(list: VoucherList): void {
+    if (list === 'claimable') {
+      const el = select();
+      if (el) el.disabled = true;
+    }
+    hide(`${ID[list]}Error`);
+    hide(`${ID[list]}Empty`);
+    gridOf(list)?.replaceChildren();
+    show(`${ID[list]}Loading`);
+  }
+
+  function hideLoading(): void {
+    const el = select();
+    if (el) el.disabled = false;
+    for (const list of Object.keys(ID) as VoucherList[]) hide(`${ID[list]}Loading`);
+  }
+
+  /** Puts the cards in while the grid is out of sight, fades it in and packs it, again once the pictures are in. */
+  function showCards(state: ListState, vouchers: readonly Fields[]): void {
+    const grid = gridOf(state.name);
+    if (!grid) return;
+    const claimable = state.name === 'claimable';
+    const frag = doc.createDocumentFragment();
+    render(html`${vouchers.map((v) => card(v, claimable))}`, frag);
+    grid.classList.add('voucher-grid-entering');
+    grid.replaceChildren(frag);
+    // Reading the layout commits the hidden state, so the fade-in starts from it.
+    void grid.offsetWidth;
+    grid.classList.remove('voucher-grid-entering');
+    const load = state.load;
+    void packed(state).then((widget) => {
+      if (!widget || load !== state.load) return;
+      widget.layout();
+      widget.whenPicturesLoaded(() => {
+        if (load === state.load) widget.layout();
+      });
+    });
+  }
+
+  type ListForm = 'GetVoucherClaimable' | 'GetVoucherClaimableClaimed' | 'GetVoucherClaimableRedeemed';
+
+  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly Fields[] }): void; failed(): void }) => void): void {
+    const state = lists[list];
+    const load = ++state.load;
+    loading(list);
+    const current = () => load === state.load;
+    send({
+      ok({ vouchers }) {
+        if (!current()) return;
+        if (vouchers.length > 0) showCards(state, vouchers);
+        else show(`${ID[list]}Empty`);
+        hideLoading();
+      },
+      failed() {
+        if (!current()) return;
+        show(`${ID[list]}Error`);
+        hideLoading();
+      },
+    });
+  }
+
+  function refresh(): void {
+    const token = local.get('token') ?? '';
+    const params = { token, t: select()?.value ?? '', lat: local.get('latitude') ?? '', lng: local.get('longitude') ?? '' };
+    loadList('claimable', (handlers) => crm.call('GetVoucherClaimable', params, handlers));
+  }
+
+  function ownList(list: 'claimed' | 'redeemed', form: ListForm): void {
+    const token = local.get('token');
+    if (empty(token)) return;
+    loadList(list, (handlers) => crm.call(form, { token: token! }, handlers));
+  }
+  const claimedRefresh = () => ownList('claimed', 'GetVoucherClaimableClaimed');
+  const redeemedRefresh = () => ownList('redeemed', 'GetVoucherClaimableRedeemed');
+
+  function option(value: string, label: string): HTMLOptionElement {
+    const el = doc.createElement('option');
+    el.value = value;
+    el.textContent = label;
+    return el;
+  }
+
+  const counted = (label: string, count: unknown) => (empty(count) ? label : `${label} (${text(count)})`);
+  const isTopLevel = (tag: Fields) => empty(tag.parent) || tag.parent === 0 || tag.parent === '0';
+  const hasCount = (tag: Fields) => !empty(tag.count) && Number(tag.count) !== 0;
+
+  function fillTags(tags: readonly Fields[], total: unknown): void {
+    const el = select();
+    if (!el) return;
+    const entries = [option(ALL_VOUCHERS, counted('Alle Gutscheine', total))];
+    for (const tag of tags) if (isTopLevel(tag) && hasCount(tag)) entries.push(option(text(tag.id), counted(text(tag.name), tag.count)));
+    el.replaceChildren(...entries);
+    el.selectedIndex = 0;
+  }
+
+  function tagRefresh(rebuild: boolean): void {
+    rebuildAsked ||= rebuild;
+    const load = ++tagLoad;
+    const current = () => load === tagLoad;
+    show(TAGS_LOADING);
+    crm.call('GetTagsVoucherClaimable', { token: local.get('token') ?? '' }, {
+      ok({ tags, count }) {
+        if (!current()) return;
+        const again = rebuildAsked;
+        rebuildAsked = false;
+        fillTags(tags, count);
+        hide(TAGS_LOADING);
+        if (again) refresh();
+      },
+      refused() {
+        if (!current()) return;
+        rebuildAsked = false;
+        show(`${ID.claimable}Error`);
+        hide(TAGS_LOADING);
+      },
+      failed() {
+        if (!current()) return;
+        rebuildAsked = false;
+        hide(TAGS_LOADING);
+        hideLoading();
+      },
+    });
+  }
+
+  function cardOf(voucherId: string): HTMLElement | null {
+    const grid = gridOf('claimable');
+    if (!grid) return null;
+    for (const el of Array.from(grid.querySelectorAll<HTMLElement>('.voucher-item'))) if (el.dataset.voucherId === voucherId) return el;
+    return null;
+  }
+
+  function claimBox(el: HTMLElement, icon: string, message: string | Node): void {
+    const iconEl = el.querySelector('.voucher-claim-icon');
+    if (iconEl) iconEl.className = `voucher-claim-icon ${icon}`;
+    el.querySelector('.voucher-claim-message')?.replaceChildren(message);
+  }
+
+  function loaderPicture(): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.src = ctx.settings.LOADERIMAGE;
+    img.alt = 'Please wait ...';
+    img.className = 'inline-picture';
+    img.width = 16;
+    img.height = 16;
+    return img;
+  }
+
+  // Keyboard focus moves on to the next card instead of dropping to the page.
+  function hideCard(el: HTMLElement): void {
+    const hadFocus = el.contains(doc.activeElement);
+    el.setAttribute('hidden', '');
+    relayout('claimable');
+    if (!hadFocus) return;
+    const next = gridOf('claimable')?.querySelector<HTMLElement>(`${ITEM} .voucher-claim-button`);
+    (next ?? select())?.focus();
+  }
+
+  function leadToLogin(): void {
+    ctx.platform.dialog.alert(LOGIN_TO_CLAIM);
+    screens.open('mainpage', { transition: 'fade', history: 'reset' });
+  }
+
+  function claim(voucherId: unknown): void {
+    const id = text(voucherId);
+    const token = local.get('token');
+    if (empty(token)) {
+      leadToLogin();
+      return;
+    }
+    const el = cardOf(id);
+    // A card counts once at a time: no second claim while one runs or after it succeeded.
+    if (el?.dataset.claim === 'pending' || el?.dataset.claim === 'done') return;
+    if (el) el.dataset.claim = 'pending';
+    crm.call('ClaimVoucher', { token: token!, v: id }, {
+      ok() {
+        tagRefresh(false);
+        if (!el) return;
+        el.dataset.claim = 'done';
+        claimBox(el, 'icon-check', 'OK');
+        ctx.platform.timers.setTimeout(() => {
+          el.classList.add('voucher-fading');
+          ctx.platform.timers.setTimeout(() => hideCard(el), FADE_MS);
+        }, OK_MS);
+      },
+      failed() {
+        if (!el) return;
+        delete el.dataset.claim;
+        claimBox(el, 'icon-exclamation', 'Derzeit nicht möglich');
+      },
+    });
+    if (el) claimBox(el, 'icon-plus', loaderPicture());
+  }
+
+  function init(): void {
+    if (!wired) {
+      wired = true;
+      select()?.addEventListener('change', () => refresh());
+      byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
+      byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
+    }
+    tagRefresh(true);
+    claimedRefresh();
+    redeemedRefresh();
+  }
+
+  return {
+    init,
+    tagRefresh,
+    refresh,
+    claim,
+    claimedRefresh,
+    redeemedRefresh,
+    buildImage,
+    buildDistance,
+    buildRedeemableTo,
+    loading,
+    hideLoading,
+    layoutClaimable: () => relayout('claimable'),
+    layoutClaimed: () => relayout('claimed'),
+    layoutRedeemed: () => relayout('redeemed'),
+  };
+}
