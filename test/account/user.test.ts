@@ -43,9 +43,9 @@ describe('update', () => {
       ['token', 'tok-1'],
       ['udid', 'device-uuid-1'],
     ]);
-    expect(all(app, 'userLastname')).toEqual(['[Please wait ...]']);
-    expect(all(app, 'creditsCardValue')).toEqual(['[Please wait ...]', '[Please wait ...]']);
-    expect(all(app, 'monthlyBonusValue')).toEqual(['[Please wait ...]', '[Please wait ...]']);
+    expect(all(app, 'userLastname')).toEqual(['[Bitte warten ...]']);
+    expect(all(app, 'creditsCardValue')).toEqual(['[Bitte warten ...]', '[Bitte warten ...]']);
+    expect(all(app, 'monthlyBonusValue')).toEqual(['[Bitte warten ...]', '[Bitte warten ...]']);
 
     // The credit reply may come first; each reply is handled by itself.
     await credits.reply({ statusCode: 0, creditsBB: 12.5, openEKB: '3,40' });

@@ -96,7 +96,8 @@ export function createUser(ctx: Ctx): User {
     img.height = 16;
     return img;
   }
-  const loading = () => picture(settings.LOADERIMAGE, 'Please wait ...');
+  // The waiting picture speaks the language in force, like the loading mask.
+  const loading = () => picture(settings.LOADERIMAGE, ctx.l10n._('loginLoading'));
   const error = () => picture(settings.ERRORIMAGE, 'Error');
 
   function put(elements: HTMLElement[], content: () => Node | string): void {
