@@ -127,7 +127,7 @@ describe('online shop', () => {
     const app = await shopApp();
     await detail(app, ONLINE);
     app.click($(app, '.detail-online')!);
-    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Please wait ...');
+    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Bitte warten ...');
     expect(app.platform.opened).toEqual([]);
     await app.platform.http.last('GetUser').fail();
     expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Error');
@@ -297,8 +297,8 @@ describe('real shop', () => {
       'Unsere Shopping Card bekommen Sie gratis bei uns in der Filiale! Kommen Sie gleich vorbei und kassieren Sie tolle Rabatte auf Ihren nächsten Einkauf.',
     ]);
     // The keyed labels follow the language; the offers heading, "Bonus" and "Tel.:" stay.
-    expect(visibleText($(app, '.shop-info h3'))).toBe('Adresa, otváracie hodiny a spôsoby platby');
-    expect(visibleText($(app, '.shop-offers h3'))).toBe('Aktuelle Angebote:');
+    expect(visibleText($(app, '.shop-info h2'))).toBe('Adresa, otváracie hodiny a spôsoby platby');
+    expect(visibleText($(app, '.shop-offers h2'))).toBe('Aktuelle Angebote:');
     expect(visibleText($(app, '.detail-bonus-word'))).toBe('tembra Bonus');
   });
 

@@ -15,12 +15,13 @@ describe('names of the icon-only controls', () => {
     expect(nameOf(app.doc.getElementById('searchshops')!)).toBe(catalogue[lang]['search.placeholder']);
   });
 
-  it('every refresh control of the home screen and of a failure display has a name', async () => {
-    const app = await shopApp({ local: { lang: 'sk' } });
+  it.each(['de', 'sk'] as const)('every refresh control of the home screen and of a failure display is named in %s', async (lang) => {
+    const app = await shopApp({ local: { lang: lang === 'de' ? 'sk' : 'de' } });
+    app.ctx.l10n.changeLanguage(lang);
     menu(app, 'onlineshopping');
     await app.platform.http.last('Search').fail();
     const controls = [...app.doc.querySelectorAll('#main .refresh-btn'), ...app.doc.querySelectorAll('#shoplist .shop-retry')];
     expect(controls).toHaveLength(3);
-    expect(controls.map(nameOf)).toEqual(['Aktualisieren', 'Aktualisieren', 'Aktualisieren']);
+    expect(controls.map(nameOf)).toEqual(Array(3).fill(catalogue[lang].refresh));
   });
 });
