@@ -58,6 +58,9 @@ describe('update', () => {
     expect(greeting(app)).toBe('Hallo, Frau Muster!');
     expect(app.text('profileUserIdValue')).toBe('100001');
     expect(app.text('profileCardIdValue')).toBe('9120000000001');
+    // with large text the number may wrap, but only between its groups of four
+    const parts = Array.from(app.doc.getElementById('profileCardIdValue')!.childNodes, (n) => n.nodeName === 'WBR' ? '|' : n.textContent);
+    expect(parts.join('')).toBe('9120|0000|0000|1');
     expect(JSON.parse(app.platform.session.getItem('user')!)).toEqual(MEMBER);
   });
 
