@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { crm, crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, unwrapReply, useJourney, type Journey } from './support';
+import { crm, crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, storePosition, unwrapReply, useJourney, WIEN, type Journey } from './support';
 
 const FAILURE_TEXT = 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!';
-// Stephansplatz, Wien
-const WIEN = { latitude: '48.2082', longitude: '16.3738' };
 
 interface Range {
   from: string;
@@ -75,16 +73,6 @@ async function servicePage(j: Journey, params: Record<string, string>): Promise<
 
 async function serviceShops(j: Journey, ids: string[]): Promise<Record<string, Shop>> {
   return (await crm<{ shops: Record<string, Shop> }>(j, 'GetShops', { shops: ids.join(','), lang: 'de' })).shops;
-}
-
-/** Stores a search position as the location screen does once the member has chosen one. */
-async function storePosition(page: Page, position: { latitude: string; longitude: string }): Promise<void> {
-  await page.evaluate((p) => {
-    localStorage.setItem('latitude', p.latitude);
-    localStorage.setItem('longitude', p.longitude);
-    localStorage.setItem('range', '50');
-    localStorage.setItem('placefinder', 'true');
-  }, position);
 }
 
 describe('shop finder', () => {
@@ -200,7 +188,7 @@ describe('shop finder', () => {
     expect(await detail.locator('.detail-name').textContent()).toBe(shop.name);
 
     // offers: no pane until a tab is tapped, then the tapped one alone
-    expect(await detail.locator('.shop-offers h3').first().textContent()).toBe('Aktuelle Angebote:');
+    expect(await detail.locator('.shop-offers h2').first().textContent()).toBe('Aktuelle Angebote:');
     await detail.locator('.offer-slider.swiper-initialized').waitFor();
     const panes = detail.locator('[data-sale-pane]');
     expect(await panes.count()).toBe(shop.sales.length);
@@ -256,7 +244,7 @@ describe('shop finder', () => {
     await marker.click();
     const info = map.locator('.shop-map-info');
     await info.waitFor();
-    expect(await info.locator('h6').textContent()).toBe(shop.name);
+    expect(await info.locator('h3').textContent()).toBe(shop.name);
     expect(await info.locator('p').innerText()).toBe(`${shop.street}\n${shop.zip} ${shop.city}`);
     expect(await detail.locator('.shop-route').textContent()).toBe('Route berechnen');
   });

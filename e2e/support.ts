@@ -54,6 +54,19 @@ export async function openMenuEntry(j: Journey, selector: string): Promise<void>
   await j.page.locator('#leftNav').locator(selector).click();
 }
 
+// Stephansplatz, Wien
+export const WIEN = { latitude: '48.2082', longitude: '16.3738' };
+
+/** Stores a search position as the location screen does once the member has chosen one. */
+export async function storePosition(page: Page, position: { latitude: string; longitude: string }): Promise<void> {
+  await page.evaluate((p) => {
+    localStorage.setItem('latitude', p.latitude);
+    localStorage.setItem('longitude', p.longitude);
+    localStorage.setItem('range', '50');
+    localStorage.setItem('placefinder', 'true');
+  }, position);
+}
+
 export const localKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
 /** Opens the app and logs the demo member in, up to the home screen. */

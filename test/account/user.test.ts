@@ -43,9 +43,9 @@ describe('update', () => {
       ['token', 'tok-1'],
       ['udid', 'device-uuid-1'],
     ]);
-    expect(all(app, 'userLastname')).toEqual(['[Please wait ...]']);
-    expect(all(app, 'creditsCardValue')).toEqual(['[Please wait ...]', '[Please wait ...]']);
-    expect(all(app, 'monthlyBonusValue')).toEqual(['[Please wait ...]', '[Please wait ...]']);
+    expect(all(app, 'userLastname')).toEqual(['[Bitte warten ...]']);
+    expect(all(app, 'creditsCardValue')).toEqual(['[Bitte warten ...]', '[Bitte warten ...]']);
+    expect(all(app, 'monthlyBonusValue')).toEqual(['[Bitte warten ...]', '[Bitte warten ...]']);
 
     // The credit reply may come first; each reply is handled by itself.
     await credits.reply({ statusCode: 0, creditsBB: 12.5, openEKB: '3,40' });
@@ -58,6 +58,9 @@ describe('update', () => {
     expect(greeting(app)).toBe('Hallo, Frau Muster!');
     expect(app.text('profileUserIdValue')).toBe('100001');
     expect(app.text('profileCardIdValue')).toBe('9120000000001');
+    // with large text the number may wrap, but only between its groups of four
+    const parts = Array.from(app.doc.getElementById('profileCardIdValue')!.childNodes, (n) => n.nodeName === 'WBR' ? '|' : n.textContent);
+    expect(parts.join('')).toBe('9120|0000|0000|1');
     expect(JSON.parse(app.platform.session.getItem('user')!)).toEqual(MEMBER);
   });
 

@@ -49,6 +49,8 @@ export const storedForm = (app: TestApp) => {
 /** Types into the address input and waits out the pause after which the look-up goes. */
 export async function typePlace(app: TestApp, text: string): Promise<void> {
   const el = input(app);
+  // A screen just opened first takes the focus to its heading; the member then taps the field.
+  await Promise.resolve();
   el.focus();
   el.value = text;
   el.dispatchEvent(new Event('input', { bubbles: true }));

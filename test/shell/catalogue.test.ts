@@ -48,6 +48,14 @@ const alsoSameKeys = [
 ];
 const sameInBoth = new Set([...registrationKeys, ...alsoSameKeys]);
 
+// Names of controls, fields, headings and the picture viewer that had no text of their own.
+const addedKeys = [
+  'loginUserLabel', 'loginPwLabel', 'menuButton', 'menuClose', 'menuBack', 'menuLocation', 'shopTypeSwitch', 'refresh',
+  'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
+  'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
+  'shopDetail', 'registerComplete', 'geolocationRemove', 'homeFeatured', 'homeOffers',
+];
+
 const nbspKeys = [
   'shopShoppingCardDescription', 'shopAddress', 'shopCategories',
   'shopErrorNothingFoundSearchAgain', 'shopShoppingCardButton', 'newsbox',
@@ -62,10 +70,9 @@ describe('catalogue shape', () => {
     expect(duplicateMembers(raw)).toEqual([]);
   });
 
-  // 222 keys of the screens' texts, the name of an icon-only control (geolocationRemove) and the
-  // names of the two period fields (profileTransactionsFrom, profileTransactionsTo)
-  it('holds the same 225 keys in the same order in both languages', () => {
-    expect(Object.keys(de)).toHaveLength(225);
+  it('holds the 222 keys of the screens and the added control names, in the same order in both languages', () => {
+    expect(Object.keys(de)).toHaveLength(222 + addedKeys.length);
+    expect(addedKeys.filter((key) => !(key in de))).toEqual([]);
     expect(Object.keys(sk)).toEqual(Object.keys(de));
   });
 

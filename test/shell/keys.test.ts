@@ -15,8 +15,8 @@ function filesUnder(dir: string, ext: RegExp): string[] {
 const pages = [join(WWW, 'index.html'), ...filesUnder(join(WWW, 'contents'), /\.html$/)];
 const sources = filesUnder(join(WWW, 'js'), /\.ts$/);
 
-// Markup and templates: data-l10n-id="key"; code: _('key') in any quote style.
-const MARKUP_KEY = /data-l10n-id\s*=\s*(["'])([^"'${}]+)\1/g;
+// Markup and templates: data-l10n-id="key" (and the name and alternative-text forms); code: _('key') in any quote style.
+const MARKUP_KEY = /data-l10n-(?:id|label|alt)\s*=\s*(["'])([^"'${}]+)\1/g;
 const CODE_KEY = /(?<![\w$])_\(\s*(["'`])([^"'`$]+)\1\s*\)/g;
 
 function keysOf(file: string, patterns: RegExp[]): Array<[string, string]> {
@@ -42,8 +42,8 @@ describe('catalogue keys in use', () => {
   });
 
   it('recognises the key forms it is meant to', () => {
-    const sample = `a _('one') b ctx.l10n._("two") c _(\`three\`) d data-l10n-id="four" e data-l10n-id='five' f my_('no') g _(key)`;
+    const sample = `a _('one') b ctx.l10n._("two") c _(\`three\`) d data-l10n-id="four" e data-l10n-id='five' f my_('no') g _(key) h data-l10n-label="six" i data-l10n-alt="seven" j data-l10n-head="no"`;
     const found = [MARKUP_KEY, CODE_KEY].flatMap((p) => [...sample.matchAll(p)].map((m) => m[2]));
-    expect(found.sort()).toEqual(['five', 'four', 'one', 'three', 'two']);
+    expect(found.sort()).toEqual(['five', 'four', 'one', 'seven', 'six', 'three', 'two']);
   });
 });

@@ -127,7 +127,7 @@ describe('online shop', () => {
     const app = await shopApp();
     await detail(app, ONLINE);
     app.click($(app, '.detail-online')!);
-    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Please wait ...');
+    expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Bitte warten ...');
     expect(app.platform.opened).toEqual([]);
     await app.platform.http.last('GetUser').fail();
     expect($(app, '.detail-online img')!.getAttribute('alt')).toBe('Error');
@@ -194,6 +194,52 @@ describe('real shop', () => {
     expect($(app, '[data-sale-pane="502"] .offer-disclaimer')).toBeNull();
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('a tile works by keyboard: %s shows its pane and the tiles say which pane is open', async (_name, key) => {
+    const app = await shopApp();
+    await detail(app, REAL);
+    const tabs = $$(app, '.offer-tab');
+    const press = (el: Element, name: string) => {
+      const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press(tabs[1]!, 'Tab')).toBe(false);
+    expect($$(app, '.offer-pane').filter((p) => !p.hidden)).toEqual([]);
+    // the key is taken, so Space does not scroll the screen as well
+    expect(press(tabs[1]!, key)).toBe(true);
+    expect($$(app, '.offer-pane').filter((p) => !p.hidden).map((p) => p.dataset.salePane)).toEqual(['502']);
+    expect(tabs.map((t) => t.getAttribute('aria-expanded'))).toEqual(['false', 'true']);
+    expect(tabs[1]!.getAttribute('aria-controls')).toBe($(app, '[data-sale-pane="502"]')!.id);
+  });
+
+  it('puts the focus on the shop name once the detail is built, and names its headings in order', async () => {
+    const app = await shopApp();
+    await flush();
+    await detail(app, REAL);
+    expect(app.doc.activeElement).toBe($(app, '.detail-name'));
+    expect(app.doc.getElementById('singledetailHeader')!.hidden).toBe(true);
+    // as a phone shows it: the wide-screen copy of the card block is not shown there
+    const levels = Array.from(app.doc.querySelectorAll('#singleobj :is(h1, h2, h3, h4, h5, h6)'))
+      .filter((h) => !h.closest('[hidden], .wide-only'))
+      .map((h) => Number(h.tagName[1]));
+    expect(levels[0]).toBe(1);
+    // no level is skipped on the way down
+    expect(levels.every((level, i) => i === 0 || level <= levels[i - 1]! + 1)).toBe(true);
+  });
+
+  it('leaves the focus where the member put it while the shop was loading', async () => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getSingleDetail('7');
+    await flush();
+    const menuButton = app.doc.getElementById('menubadge')!;
+    menuButton.focus();
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 7: REAL } });
+    expect(app.doc.activeElement).toBe(menuButton);
+  });
+
   it('shows address, contact links and the website without its scheme', async () => {
     const app = await shopApp();
     await detail(app, REAL);
@@ -242,9 +288,9 @@ describe('real shop', () => {
     const app = await shopApp();
     await detail(app, REAL);
     const thumbs = $$(app, '.store-thumb');
-    expect(thumbs.map((a) => [a.getAttribute('href'), a.querySelector('img')!.getAttribute('src')])).toEqual([
-      ['https://crm.test/uploads/laden1.jpg', 'https://crm.test/uploads/laden1_276x140ec.jpg'],
-      ['https://crm.test/uploads/laden2.jpg', 'https://crm.test/uploads/laden2_276x140ec.jpg'],
+    expect(thumbs.map((a) => [a.getAttribute('href'), a.querySelector('img')!.getAttribute('src'), a.querySelector('img')!.getAttribute('alt')])).toEqual([
+      ['https://crm.test/uploads/laden1.jpg', 'https://crm.test/uploads/laden1_276x140ec.jpg', 'Bild 1'],
+      ['https://crm.test/uploads/laden2.jpg', 'https://crm.test/uploads/laden2_276x140ec.jpg', 'Bild 2'],
     ]);
     expect($$(app, '.shop-slider').map((s) => s.classList.contains('swiper-initialized'))).toEqual([true, true]);
   });
@@ -329,8 +375,8 @@ describe('real shop', () => {
       'Unsere Shopping Card bekommen Sie gratis bei uns in der Filiale! Kommen Sie gleich vorbei und kassieren Sie tolle Rabatte auf Ihren nächsten Einkauf.',
     ]);
     // The keyed labels follow the language; the offers heading, "Bonus" and "Tel.:" stay.
-    expect(visibleText($(app, '.shop-info h3'))).toBe('Adresa, otváracie hodiny a spôsoby platby');
-    expect(visibleText($(app, '.shop-offers h3'))).toBe('Aktuelle Angebote:');
+    expect(visibleText($(app, '.shop-info h2'))).toBe('Adresa, otváracie hodiny a spôsoby platby');
+    expect(visibleText($(app, '.shop-offers h2'))).toBe('Aktuelle Angebote:');
     expect(visibleText($(app, '.detail-bonus-word'))).toBe('tembra Bonus');
   });
 
@@ -407,6 +453,16 @@ describe('store picture viewer', () => {
     const img = picture(shownSlide());
     expect(img?.getAttribute('src')).toBe('https://crm.test/uploads/laden2.jpg');
     expect(proportion(img!)).toBeCloseTo(140 / 276, 2);
+  });
+
+  it('is a modal dialog named, with its controls, in the language in force', async () => {
+    const app = await shopApp({ local: { lang: 'sk' } });
+    await detail(app, REAL);
+    await tapPicture(app, 0);
+    const dialog = document.querySelector('.pswp')!;
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-modal'), dialog.getAttribute('aria-label')]).toEqual(['dialog', 'true', 'Fotografie obchodu']);
+    const names = ['close', 'zoom', 'arrow--prev', 'arrow--next'].map((b) => dialog.querySelector(`.pswp__button--${b}`)?.getAttribute('aria-label'));
+    expect(names).toEqual(['Zavrieť', 'Priblížiť', 'Predchádzajúci obrázok', 'Nasledujúci obrázok']);
   });
 
   it('lays each picture out in its own proportions once its file has loaded', async () => {

@@ -38,9 +38,23 @@ export function createLogin(ctx: Ctx): Login {
   const byId = (id: string) => doc.getElementById(id);
   const field = (id: 'loginUser' | 'loginPw') => byId(id) as HTMLInputElement;
 
+  // Hiding the form drops the focus to <body>; a log-in that fails gives it back.
+  let focusBeforeWaiting: HTMLElement | null = null;
+
   function showWaiting(waiting: boolean): void {
+    if (waiting) {
+      const active = doc.activeElement;
+      focusBeforeWaiting = active instanceof HTMLElement && active.closest('#mainpage .loginLoadingHide') ? active : null;
+    }
     doc.querySelectorAll('#mainpage .loginLoadingShow').forEach((el) => el.toggleAttribute('hidden', !waiting));
     doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.toggleAttribute('hidden', waiting));
+    screens.announce(waiting ? l10n._('loginLoading') : '');
+    if (!waiting) {
+      const back = focusBeforeWaiting;
+      focusBeforeWaiting = null;
+      const lost = doc.activeElement === doc.body || doc.activeElement === null;
+      if (back?.isConnected && lost && screens.current() === 'mainpage') back.focus();
+    }
   }
 
   function showMessage(id: LoginMessage | null): void {

@@ -88,7 +88,7 @@ export function createUser(ctx: Ctx): User {
 
   const places = (cls: string) => Array.from(doc.getElementsByClassName(cls)) as HTMLElement[];
 
-  const { loading, error } = createPictures(doc, settings);
+  const { loading, error } = createPictures(doc, settings, ctx.l10n._);
 
   function put(elements: HTMLElement[], content: () => Node | string): void {
     for (const el of elements) el.replaceChildren(content());
@@ -113,7 +113,17 @@ export function createUser(ctx: Ctx): User {
     if (id) id.textContent = asText(record.id);
     showGreeting(record);
     const card = doc.getElementById(CARD_ID);
-    if (card) card.textContent = asText(record.cardnumber);
+    if (card) showCardNumber(card, asText(record.cardnumber));
+  }
+
+  // A long card number may break only between its groups of four, never inside one.
+  function showCardNumber(el: HTMLElement, number: string): void {
+    const groups = number.match(/.{1,4}/gu) ?? [];
+    el.replaceChildren();
+    groups.forEach((group, i) => {
+      if (i > 0) el.append(doc.createElement('wbr'));
+      el.append(doc.createTextNode(group));
+    });
   }
 
   function requestMember(): void {

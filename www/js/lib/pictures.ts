@@ -6,7 +6,7 @@ export interface Pictures {
   error(): HTMLImageElement;
 }
 
-export function createPictures(doc: Document, settings: Pick<Settings, 'LOADERIMAGE' | 'ERRORIMAGE'>): Pictures {
+export function createPictures(doc: Document, settings: Pick<Settings, 'LOADERIMAGE' | 'ERRORIMAGE'>, _: (key: string) => string): Pictures {
   const picture = (src: string, alt: string) => {
     const img = doc.createElement('img');
     img.className = 'inline-picture';
@@ -17,7 +17,8 @@ export function createPictures(doc: Document, settings: Pick<Settings, 'LOADERIM
     return img;
   };
   return {
-    loading: () => picture(settings.LOADERIMAGE, 'Please wait ...'),
+    // The waiting picture speaks the language in force, like the loading mask.
+    loading: () => picture(settings.LOADERIMAGE, _('loginLoading')),
     error: () => picture(settings.ERRORIMAGE, 'Error'),
   };
 }

@@ -75,9 +75,26 @@ export function createL10n(deps: L10nDeps): L10n {
     });
   }
 
+  // Names of controls without text of their own and alternative texts of pictures.
+  const ATTRIBUTE_KEYS = [
+    ['data-l10n-label', 'aria-label'],
+    ['data-l10n-alt', 'alt'],
+  ] as const;
+
+  function labelOne(el: Element): void {
+    const key = el.getAttribute('data-l10n-id');
+    if (key !== null) put(el, key);
+    for (const [mark, attribute] of ATTRIBUTE_KEYS) {
+      const attrKey = el.getAttribute(mark);
+      if (attrKey !== null) el.setAttribute(attribute, _(attrKey));
+    }
+  }
+
+  const LABELLED = '[data-l10n-id], [data-l10n-label], [data-l10n-alt]';
+
   function label(root: ParentNode): void {
-    if (root instanceof Element && root.hasAttribute('data-l10n-id')) put(root, root.getAttribute('data-l10n-id')!);
-    root.querySelectorAll('[data-l10n-id]').forEach((el) => put(el, el.getAttribute('data-l10n-id')!));
+    if (root instanceof Element && root.matches(LABELLED)) labelOne(root);
+    root.querySelectorAll(LABELLED).forEach(labelOne);
   }
 
   function translateSelectOptions(): void {
@@ -87,7 +104,13 @@ export function createL10n(deps: L10nDeps): L10n {
   }
 
   function markCountry(country: Country): void {
-    for (const [c, id] of Object.entries(COUNTRY_LINK)) doc.getElementById(id)?.classList.toggle('active', c === country);
+    for (const [c, id] of Object.entries(COUNTRY_LINK)) {
+      const link = doc.getElementById(id);
+      link?.classList.toggle('active', c === country);
+      // The mark is not only a style: assistive technology reads the chosen country too.
+      if (c === country) link?.setAttribute('aria-current', 'true');
+      else link?.removeAttribute('aria-current');
+    }
   }
 
   function refreshLanguage(): void {

@@ -63,6 +63,7 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
   const actions: Record<string, (el: HTMLElement) => void> = {
     back: () => screens.goBack(),
     menu: () => screens.toggleMenu(),
+    menuClose: () => screens.closeMenu(),
     home: () => screens.open('main', { transition: 'none', history: 'clear' }),
     loginHome: () => screens.open('mainpage', { transition: 'none', history: 'clear' }),
     login: () => screens.open('mainpage'),

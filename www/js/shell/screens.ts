@@ -68,6 +68,10 @@ export interface Screens {
   closeMenu(): void;
   toggleMenu(): void;
   menuOpen(): boolean;
+  /** Moves the focus to the heading of the visible screen (or to the screen itself while it has none). */
+  focusScreen(): void;
+  /** Says a text through the app's live region; the empty text clears it. */
+  announce(text: string): void;
   /** Calls `handler` whenever `sentinel` scrolls into view within its screen. */
   onEndOfList(sentinel: Element, handler: () => void): EndOfList;
 }
@@ -111,7 +115,8 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     settle?.();
     const leaving = byId(from);
     const entering = byId(to);
-    closeMenu();
+    // The new screen takes the focus, not the menu button.
+    setMenu(false, false);
     const kind = transition === 'none' || reducedMotion() ? '' : `${transition}${backwards && transition === 'slide' ? '-back' : ''}`;
     if (leaving && leaving !== entering) {
       leaving.classList.remove('screen-active');
@@ -135,18 +140,58 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     chrome(to);
   }
 
+  function focusScreen(): void {
+    const screen = byId(visible);
+    if (!screen) return;
+    // A screen change would otherwise leave the focus on <body>, or on a control now hidden.
+    const target = screen.querySelector<HTMLElement>('h1:not([hidden])') ?? screen;
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
   function change(to: ScreenName, transition: Transition, backwards: boolean): void {
     const from = visible;
     visible = to;
     show(from, to, transition, backwards);
     for (const h of handlers) h(from, to);
+    // After the caller's own follow-up (a list names its mode, a detail empties its area).
+    void Promise.resolve().then(focusScreen);
   }
 
-  function setMenu(open: boolean): void {
+  // While a side menu is open everything else is inert, so Tab stays inside the menu. The screens
+  // are made inert one by one, so the page keeps its main landmark.
+  const behindMenu = () => [
+    ...['custom_header', 'custom_header_register', 'footersettings'].map(byId),
+    ...Array.from(doc.querySelectorAll<HTMLElement>('#screens > .screen')),
+  ];
+  const openSideMenu = () => doc.querySelector<HTMLElement>('.side-menu:not([hidden])');
+
+  function setMenu(open: boolean, restoreFocus = true): void {
+    const wasOpen = doc.body.classList.contains('menu-open');
+    const menu = openSideMenu();
+    // A tap on the veil leaves the focus on <body>; it goes back to the menu button as well.
+    const focusWasInMenu = (menu?.contains(doc.activeElement) ?? false) || doc.activeElement === doc.body || !doc.activeElement;
     doc.body.classList.toggle('menu-open', open);
     byId('menubadge')?.setAttribute('aria-expanded', String(open));
+    for (const el of behindMenu()) el?.toggleAttribute('inert', open);
+    if (open && !wasOpen) menu?.querySelector<HTMLElement>('li a, li button')?.focus();
+    // The focus goes back to where the menu came from, not to <body>.
+    if (!open && wasOpen && restoreFocus && focusWasInMenu) byId('menubadge')?.focus();
   }
   const closeMenu = () => setMenu(false);
+
+  let announced = 0;
+  function announce(text: string): void {
+    const region = byId('appStatus');
+    if (!region) return;
+    const turn = ++announced;
+    region.textContent = '';
+    // A live region speaks a change; emptied first, the same text twice is spoken twice.
+    if (text === '') return;
+    timers.setTimeout(() => {
+      if (turn === announced) region.textContent = text;
+    }, 50);
+  }
 
   chrome(visible);
 
@@ -176,15 +221,20 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
       const label = mask.querySelector('.loading-text');
       if (label) label.textContent = text;
       mask.removeAttribute('hidden');
+      announce(text);
     },
     hideLoading() {
-      byId('loadingMask')?.setAttribute('hidden', '');
+      const mask = byId('loadingMask');
+      if (mask && !mask.hasAttribute('hidden')) announce('');
+      mask?.setAttribute('hidden', '');
     },
     loadingShown: () => byId('loadingMask')?.hasAttribute('hidden') === false,
     openMenu: () => setMenu(true),
     closeMenu,
     toggleMenu: () => setMenu(!doc.body.classList.contains('menu-open')),
     menuOpen: () => doc.body.classList.contains('menu-open'),
+    focusScreen,
+    announce,
     onEndOfList(sentinel, handler) {
       const view = doc.defaultView as (Window & typeof globalThis) | null;
       if (!view || typeof view.IntersectionObserver !== 'function') return { recheck() {} };

@@ -94,6 +94,8 @@ export function createCategories(ctx: Ctx): Categories {
         const select = doc.createElement('select');
         select.id = 'sel_select';
         select.className = 'category-select';
+        select.setAttribute('data-l10n-label', 'categoryLabel');
+        select.setAttribute('aria-label', l10n._('categoryLabel'));
         const head = doc.createElement('option');
         head.value = current;
         head.dataset.l10nHead = headName === undefined ? 'categoryAll' : 'categoryIn';

@@ -163,7 +163,7 @@ export function createDetail(ctx: Ctx): Detail {
     return `${settings.ROUTE_PLANNER_URL}maps?daddr=${encodeURIComponent(text(shop.street))}+${encodeURIComponent(text(shop.city))}`;
   }
 
-  const pictures = createPictures(doc, settings);
+  const pictures = createPictures(doc, settings, _);
 
   // The redirect needs the member id; until the member record is there the button waits for it.
   function goToOnlineShop(shopId: string) {
@@ -194,7 +194,7 @@ export function createDetail(ctx: Ctx): Detail {
     const picture = crm.imageUrl(shop.cardImage, 340, 260);
     return html`<div class="shop-card-block ${where}">
       <hr class="separator" />
-      <h3 data-l10n-id="shopShoppingCard"></h3>
+      <h2 data-l10n-id="shopShoppingCard"></h2>
       ${picture ? html`<img class="shop-card-picture" src=${picture} alt="" width="340" height="260" loading="lazy" />` : nothing}
       <button type="button" class="btn btn-primary shop-card-button" @click=${() => ctx.platform.dialog.alert(alertText)}>
         <span data-l10n-id="shopShoppingCardButton" data-l10n-break="br-below-992"></span>
@@ -258,16 +258,34 @@ export function createDetail(ctx: Ctx): Detail {
   }
 
   function offers(sales: Sale[]): TemplateResult {
+    // A tile works as a button: a tap, Enter or Space shows its pane.
+    const choose = (id: string) => (event: Event) => {
+      if (event instanceof KeyboardEvent) {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+      }
+      setOffer(id);
+    };
     return html`<section class="shop-offers">
-      <h3>${_('shopCurrentOffers')}</h3>
+      <h2>${_('shopCurrentOffers')}</h2>
       <div class="swiper shop-slider offer-slider">
         <div class="swiper-wrapper">
           ${sales.map((sale) => {
             const logo = crm.imageUrl(sale.logo, 120, 60);
-            return html`<div class="swiper-slide offer-tab" role="button" tabindex="0" data-sale-id=${text(sale.id)} @click=${() => setOffer(text(sale.id))}>
+            const id = text(sale.id);
+            return html`<div
+              class="swiper-slide offer-tab"
+              role="button"
+              tabindex="0"
+              aria-expanded="false"
+              aria-controls=${`offerPane-${id}`}
+              data-sale-id=${id}
+              @click=${choose(id)}
+              @keydown=${choose(id)}
+            >
               ${logo ? html`<img src=${logo} alt="" width="120" height="60" loading="lazy" />` : nothing}
               <p class="offer-title">${text(sale.title)}</p>
-              <h4 class="offer-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</h4>
+              <p class="offer-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</p>
             </div>`;
           })}
         </div>
@@ -275,14 +293,14 @@ export function createDetail(ctx: Ctx): Detail {
       ${sales.map((sale) => {
         const logo = crm.imageUrl(sale.logo, 251, 251);
         const target = crm.imageUrl(sale.url);
-        return html`<div class="offer-pane" data-sale-pane=${text(sale.id)} hidden>
+        return html`<div class="offer-pane" id=${`offerPane-${text(sale.id)}`} data-sale-pane=${text(sale.id)} hidden>
           <div class="offer-pane-row">
             <div class="offer-pane-left">${logo ? html`<img src=${logo} alt="" width="251" height="251" loading="lazy" />` : nothing}</div>
             <div class="offer-pane-right">
               <h3>${text(sale.headline)}</h3>
               <div class="server-markup">${safeHtml(text(sale.description))}</div>
               ${given(sale.disclaimer) ? html`<br /><p class="offer-disclaimer">${text(sale.disclaimer)}</p>` : nothing}
-              <h4 class="offer-price offer-pane-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</h4>
+              <p class="offer-price offer-pane-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</p>
             </div>
           </div>
           ${target
@@ -300,15 +318,24 @@ export function createDetail(ctx: Ctx): Detail {
     if (!given(images)) return nothing;
     const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
     const pictures = names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
+    // The viewer speaks the language in force when it opens.
     const view = (index: number) => (event: Event) => {
       event.preventDefault();
+      const labels = {
+        dialog: _('shopViewer'),
+        close: _('shopViewerClose'),
+        zoom: _('shopViewerZoom'),
+        previous: _('shopViewerPrevious'),
+        next: _('shopViewerNext'),
+        error: _('shopViewerError'),
+      };
       const current = loads.now();
       void import('./lazy/viewer')
         .then(({ openViewer, closeViewerNow }) => {
           // A tap whose viewer arrives after the member left the shop opens nothing.
           if (!current() || screens.current() !== 'singleobj') return;
           closeViewer();
-          const opened = openViewer(doc, pictures, index);
+          const opened = openViewer(doc, pictures, index, labels);
           const entry = { close: () => closeViewerNow(opened) };
           viewer = entry;
           opened.on('destroy', () => {
@@ -318,13 +345,13 @@ export function createDetail(ctx: Ctx): Detail {
         .catch(() => undefined);
     };
     return html`<section class="shop-pictures">
-      <h3 data-l10n-id="shopImages"></h3>
+      <h2 data-l10n-id="shopImages"></h2>
       ${names.length
         ? html`<div class="swiper shop-slider store-slider">
             <div class="swiper-wrapper">
               ${pictures.map(
                 ({ src, thumb }, i) => html`<div class="swiper-slide">
-                  <a class="store-thumb" href=${src} @click=${view(i)}><img src=${thumb} alt="" width="276" height="140" loading="lazy" /></a>
+                  <a class="store-thumb" href=${src} @click=${view(i)}><img src=${thumb} alt=${`${_('shopImage')} ${i + 1}`} width="276" height="140" loading="lazy" /></a>
                 </div>`,
               )}
             </div>
@@ -370,7 +397,7 @@ export function createDetail(ctx: Ctx): Detail {
         ${head} ${sales.length ? offers(sales) : nothing}
         <section class="shop-info">
           <hr class="separator" />
-          <h3 data-l10n-id="shopAddress"></h3>
+          <h2 data-l10n-id="shopAddress"></h2>
           <div class="shop-info-parts">
             ${addressBlock(shop)}
             <div class="shop-info-part shop-opening">
@@ -383,7 +410,7 @@ export function createDetail(ctx: Ctx): Detail {
         ${storePictures(shop.storeImages)}
         ${positionOf(shop)
           ? html`<section class="shop-location">
-              <h3 data-l10n-id="shopMap"></h3>
+              <h2 data-l10n-id="shopMap"></h2>
               <div class="shop-map"></div>
               <button type="button" class="btn btn-primary shop-route" data-l10n-id="shopMapRoute" @click=${() => open(routeUrl(shop))}></button>
             </section>`
@@ -404,7 +431,9 @@ export function createDetail(ctx: Ctx): Detail {
       .then(({ showMap }) => {
         if (!current() || !el.isConnected) return;
         const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
-        const map = showMap(el, place, settings.MAP_TILES_URL);
+        const view = doc.defaultView;
+        const reducedMotion = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+        const map = showMap(el, place, settings.MAP_TILES_URL, { reducedMotion });
         disposers.push(() => map.remove());
       })
       // Without the map the area stays empty; the rest of the screen stands.
@@ -436,9 +465,19 @@ export function createDetail(ctx: Ctx): Detail {
     }
     const chosen = String(saleId);
     const panes = Array.from(area()?.querySelectorAll<HTMLElement>('[data-sale-pane]') ?? []);
+    const tiles = Array.from(area()?.querySelectorAll<HTMLElement>('.offer-tab[data-sale-id]') ?? []);
     for (const id of Array.isArray(ids) ? ids : []) {
       for (const pane of panes) if (pane.dataset.salePane === text(id)) pane.toggleAttribute('hidden', text(id) !== chosen);
+      for (const tile of tiles) if (tile.dataset.saleId === text(id)) tile.setAttribute('aria-expanded', String(text(id) === chosen));
     }
+  }
+
+  function showScreenHeading(show: boolean): void {
+    const own = doc.getElementById('singledetailHeader');
+    const focusLost = doc.activeElement === null || doc.activeElement === doc.body || doc.activeElement === own || doc.activeElement?.id === 'singleobj';
+    own?.toggleAttribute('hidden', !show);
+    // The focus follows the heading, unless the member has moved it elsewhere meanwhile.
+    if (!show && focusLost && screens.current() === 'singleobj') screens.focusScreen();
   }
 
   function getSingleDetail(shopId: string | number): void {
@@ -446,6 +485,8 @@ export function createDetail(ctx: Ctx): Detail {
     const current = loads.next();
     const screen = doc.getElementById('singleobj');
     if (ctx.device.platform === 'Android' && screen) screen.scrollTop = 0;
+    // Until the shop's own name stands there, the screen keeps a heading of its own.
+    showScreenHeading(true);
     if (screens.current() !== 'singleobj') screens.open('singleobj');
     disposeWidgets();
     area()?.replaceChildren();
@@ -470,6 +511,7 @@ export function createDetail(ctx: Ctx): Detail {
         if (String(record.type) !== '1') initializeGoogleMap(record);
         startSliders();
         screens.hideLoading();
+        showScreenHeading(false);
       },
       failed: fail,
     });

@@ -98,6 +98,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const select = doc.createElement('select');
     select.id = 'sortation_select';
     select.className = 'sort-select';
+    select.setAttribute('data-l10n-label', 'sortOptionLabel');
+    select.setAttribute('aria-label', _('sortOptionLabel'));
     for (const [value, , key] of SORT_ENTRIES) {
       const option = doc.createElement('option');
       option.value = String(value);
@@ -245,6 +247,23 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     local.set('reload', 'true');
   }
 
+  // The screen's heading says which shops it lists.
+  function nameList(): void {
+    const heading = byId('shoplistHeader');
+    if (!heading) return;
+    const modus = local.get('modus');
+    const key =
+      modus === 'search'
+        ? 'searchResults'
+        : modus === 'category' || !empty(local.get('cat_id'))
+          ? 'menuCategories'
+          : local.get('shop_type') === '2'
+            ? 'menuNearestShops'
+            : 'menuOnlineshopping';
+    heading.setAttribute('data-l10n-id', key);
+    heading.textContent = _(key);
+  }
+
   function getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void {
     const category = text(catId);
     const current = loads.next();
@@ -263,6 +282,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     if (local.get('shop_type') === null) setShopType();
     const type = local.get('shop_type') ?? '';
     const offset = local.get('offset') ?? '';
+    nameList();
     const withPosition = positionInForce() && type !== '1';
     let lat = '';
     let lng = '';

@@ -13,19 +13,13 @@ export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10
 }
 
 /**
- * The name of the app's refresh controls, one text in every language like the other texts
- * that carry no catalogue key.
- */
-export const REFRESH_NAME = 'Aktualisieren';
-
-/**
  * The failure display of the shop finder's screens: the warning and a large refresh control
  * that repeats the failed load.
  */
 export function failureDisplay(retry: () => void): TemplateResult {
   return html`<div class="shop-failure">
     <div class="shop-alert" role="alert" data-l10n-id="shopError"></div>
-    <button type="button" class="shop-retry" aria-label=${REFRESH_NAME} @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
+    <button type="button" class="shop-retry" data-l10n-label="refresh" @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
   </div>`;
 }
 

@@ -28,7 +28,7 @@ const icon = L.icon({
 function infoWindow(doc: Document, shop: MapShop): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'shop-map-info';
-  const heading = doc.createElement('h6');
+  const heading = doc.createElement('h3');
   heading.textContent = shop.name;
   const address = doc.createElement('p');
   address.append(doc.createTextNode(shop.street), doc.createElement('br'), doc.createTextNode(`${shop.zip} ${shop.city}`));
@@ -36,8 +36,21 @@ function infoWindow(doc: Document, shop: MapShop): HTMLElement {
   return box;
 }
 
-export function showMap(el: HTMLElement, shop: MapShop, tilesUrl: string): L.Map {
-  const map = L.map(el, { center: [shop.lat, shop.lng], zoom: 8 });
+export interface MapOptions {
+  /** The member asks for less motion: no zoom, fade or inertia animations. */
+  reducedMotion?: boolean;
+}
+
+export function showMap(el: HTMLElement, shop: MapShop, tilesUrl: string, options: MapOptions = {}): L.Map {
+  const animate = !options.reducedMotion;
+  const map = L.map(el, {
+    center: [shop.lat, shop.lng],
+    zoom: 8,
+    zoomAnimation: animate,
+    fadeAnimation: animate,
+    markerZoomAnimation: animate,
+    inertia: animate,
+  });
   L.tileLayer(tilesUrl, { maxZoom: 18 }).addTo(map);
   L.marker([shop.lat, shop.lng], { title: shop.name, icon })
     .bindPopup(infoWindow(el.ownerDocument, shop))

@@ -1,6 +1,16 @@
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
 
+/** The viewer's texts, in the language in force. */
+export interface ViewerLabels {
+  dialog: string;
+  close: string;
+  zoom: string;
+  previous: string;
+  next: string;
+  error: string;
+}
+
 export interface Picture {
   /** The full-size file. */
   src: string;
@@ -23,11 +33,20 @@ const FALLBACK = { width: 1380, height: 700 } as const;
  * Opens the picture viewer at once on the tapped picture. Each picture's own size is taken from
  * the file the viewer loads anyway; a picture whose size differs from the guess is laid out again.
  */
-export function openViewer(doc: Document, pictures: readonly Picture[], index: number): PhotoSwipe {
+export function openViewer(doc: Document, pictures: readonly Picture[], index: number, labels: ViewerLabels): PhotoSwipe {
   const items: Item[] = pictures.map(({ src, thumb }) => ({ src, msrc: thumb, ...FALLBACK }));
   const measured = new Set<number>();
   let closed = false;
-  const viewer = new PhotoSwipe({ dataSource: items, index, appendToEl: doc.body });
+  const viewer = new PhotoSwipe({
+    dataSource: items,
+    index,
+    appendToEl: doc.body,
+    closeTitle: labels.close,
+    zoomTitle: labels.zoom,
+    arrowPrevTitle: labels.previous,
+    arrowNextTitle: labels.next,
+    errorMsg: labels.error,
+  });
 
   function learn(i: number, img: HTMLImageElement): void {
     const item = items[i];
@@ -49,6 +68,9 @@ export function openViewer(doc: Document, pictures: readonly Picture[], index: n
     closed = true;
   });
   viewer.init();
+  // The dialog is named and modal, so a screen reader knows where it is and stays inside.
+  viewer.element?.setAttribute('aria-label', labels.dialog);
+  viewer.element?.setAttribute('aria-modal', 'true');
   return viewer;
 }
 

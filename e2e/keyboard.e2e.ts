@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, crm, openApp, storePosition, useJourney, WIEN, type Journey } from './support';
+
+interface Focused {
+  tag: string;
+  id: string;
+  cls: string;
+  text: string;
+  screen: string | null;
+  inMenu: boolean;
+}
+
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const el = document.activeElement ?? document.body;
+    return {
+      tag: el.tagName,
+      id: el.id,
+      cls: typeof el.className === 'string' ? el.className : '',
+      text: (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      screen: el.closest('.screen')?.id ?? null,
+      inMenu: el.closest('#leftNav') !== null,
+    };
+  });
+
+/** Presses Tab until the focus is on an element that matches, and fails after too many steps. */
+async function tabTo(page: Page, selector: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+const headingOf = async (page: Page, screen: string) => {
+  await page.waitForFunction((id) => document.activeElement?.closest('.screen')?.id === id && document.activeElement?.tagName === 'H1', screen);
+  return (await focused(page)).text;
+};
+
+/**
+ * The contrast of the focus ring against what lies around the focused control: the better of
+ * its rings (dark outline, white inner ring) against the nearest background that is painted.
+ */
+const ringContrast = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    const lum = ([r, g, b]: number[]) =>
+      [r!, g!, b!].map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const ratio = (a: number[], b: number[]) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+      return (x! + 0.05) / (y! + 0.05);
+    };
+    const el = document.activeElement as HTMLElement;
+    // the ring is drawn by the control itself or, for a control drawn by another element, by that one
+    const ringed = [el, el.nextElementSibling, el.parentElement].find(
+      (c) => c && getComputedStyle(c).opacity !== '0' && getComputedStyle(c).outlineStyle !== 'none',
+    ) as HTMLElement;
+    const cs = getComputedStyle(ringed);
+    // the outline and the opaque rings of the box shadow; a soft shadow is no ring
+    const rings = [rgb(cs.outlineColor), ...(cs.boxShadow.match(/rgba?\([^)]*\)/g) ?? []).map(rgb)].filter((c) => c.length === 3 || c[3]! >= 0.9);
+    let around: number[] = [255, 255, 255];
+    for (let a = ringed.parentElement; a; a = a.parentElement) {
+      const bg = rgb(getComputedStyle(a).backgroundColor);
+      if (bg.length === 3 || (bg[3] ?? 0) > 0.5) {
+        around = bg.slice(0, 3);
+        break;
+      }
+    }
+    return Math.max(...rings.map((c) => ratio(c.slice(0, 3), around)));
+  });
+
+async function fullRealShop(j: Journey): Promise<string> {
+  const { results } = await crm<{ results: number[] }>(j, 'Search', {
+    t: '', type: '2', lat: WIEN.latitude, lng: WIEN.longitude, range: '50', s: 'distance', limit: '20', offset: '0',
+  });
+  const { shops } = await crm<{ shops: Record<string, { sales: unknown[] }> }>(j, 'GetShops', { shops: results.join(','), lang: 'de' });
+  return results.map(String).find((id) => shops[id]!.sales.length >= 2)!;
+}
+
+describe('by keyboard alone', () => {
+  const j = useJourney();
+
+  it('logs in, and every screen change puts the focus on the new screen\'s heading', async () => {
+    const { page } = j;
+    await openApp(j);
+    await tabTo(page, '#loginUser');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.type(DEMO.user);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).id).toBe('loginPw');
+    await page.keyboard.type('not-the-password');
+    await page.keyboard.press('Enter');
+    await page.locator('#loginErrorPwWrong').waitFor({ state: 'visible' });
+    // a failed log-in gives the focus back to the field it came from
+    expect((await focused(page)).id).toBe('loginPw');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    expect(await headingOf(page, 'main')).toBe('Home');
+
+    // the search: Tab to the box, type, Enter
+    await tabTo(page, '#searchname');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.type('Schuh');
+    await page.keyboard.press('Enter');
+    expect(await headingOf(page, 'onlineshop')).toBe('Suchergebnisse');
+
+    // a row opens its detail with Enter
+    await tabTo(page, '#shoplist .shop-row');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await page.locator('#singledetail .detail-name').waitFor();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('detail-name'));
+    expect((await focused(page)).text).toBe(await page.locator('#singledetail .detail-name').textContent());
+
+    // back by the header's back button
+    await tabTo(page, '#custom_header .header-back');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    expect(await headingOf(page, 'onlineshop')).toBe('Suchergebnisse');
+  });
+
+  it('the side menu takes the focus, keeps Tab inside, gives the focus back on Escape and opens screens', async () => {
+    const { page } = j;
+    await openApp(j);
+    await page.fill('#loginUser', DEMO.user);
+    await page.fill('#loginPw', DEMO.password);
+    await page.press('#loginPw', 'Enter');
+    await headingOf(page, 'main');
+
+    await tabTo(page, '#menubadge');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('#leftNav') !== null);
+    const seen = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      // past the last entry the focus may leave the page, never to the content behind the veil
+      if (now.tag !== 'BODY') expect(now.inMenu, `Tab reached ${now.tag}#${now.id}.${now.cls}`).toBe(true);
+      seen.add(now.text || now.tag);
+    }
+    expect(seen).toContain('Logout');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.body.classList.contains('menu-open'))).toBe(false);
+    expect((await focused(page)).id).toBe('menubadge');
+
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('#leftNav') !== null);
+    await tabTo(page, '#leftNav [data-action="categories"]');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    expect(await headingOf(page, 'categories')).toBe('Kategorien');
+
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, '#menubadge');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('#leftNav') !== null);
+    await tabTo(page, '#leftNav .menu-close');
+    await page.keyboard.press('Enter');
+    expect((await focused(page)).id).toBe('menubadge');
+  });
+
+  it('the offer tiles of a real shop open their pane on Enter and on Space, and the switch works', async () => {
+    const { page } = j;
+    await openApp(j);
+    await page.fill('#loginUser', DEMO.user);
+    await page.fill('#loginPw', DEMO.password);
+    await page.press('#loginPw', 'Enter');
+    await headingOf(page, 'main');
+    const id = await fullRealShop(j);
+    await storePosition(page, WIEN);
+    await page.evaluate(() => (document.querySelector('#leftNav [data-action="nearestShops"]') as HTMLElement).click());
+    expect(await headingOf(page, 'onlineshop')).toBe('Shops in meiner Umgebung');
+
+    // the switch: one name, its state read as on or off
+    await tabTo(page, '#myonoffswitch');
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('#myonoffswitch').getAttribute('aria-label')).toBe('Onlineshops zeigen');
+    expect(await page.locator('#myonoffswitch').isChecked()).toBe(false);
+
+    await page.locator(`#shoplist .shop-row[data-shop-id="${id}"]`).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#singledetail .offer-slider.swiper-initialized').waitFor();
+    const panes = () => page.$$eval('#singledetail [data-sale-pane]', (all) => all.filter((p) => !(p as HTMLElement).hidden).map((p) => (p as HTMLElement).dataset.salePane));
+    const tiles = await page.$$eval('#singledetail .offer-tab', (all) => all.map((t) => (t as HTMLElement).dataset.saleId!));
+    expect(await panes()).toEqual([]);
+
+    await tabTo(page, `#singledetail .offer-tab[data-sale-id="${tiles[0]}"]`);
+    expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    expect(await panes()).toEqual([tiles[0]]);
+    await tabTo(page, `#singledetail .offer-tab[data-sale-id="${tiles[1]}"]`);
+    const scrolled = await page.locator('#singleobj').evaluate((s) => s.scrollTop);
+    await page.keyboard.press(' ');
+    expect(await panes()).toEqual([tiles[1]]);
+    // Space opens the pane and does not scroll the screen as well
+    expect(await page.locator('#singleobj').evaluate((s) => s.scrollTop)).toBe(scrolled);
+  });
+});
