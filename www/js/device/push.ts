@@ -1,6 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
 import { nativePushOptions } from '../platform/push-options';
+import { boundedRequest } from '../service/http';
 import type { CrmFailure } from '../service/crm';
 import { field } from '../service/readers';
 
@@ -55,26 +56,11 @@ export function createPushService(ctx: Ctx): PushService {
    * our own. A reply after the time-out is dropped; the failure has been reported by then.
    */
   function post(url: string, body: Record<string, string>, onReply: (text: string) => void, onFailure: (why: string) => void): void {
-    const abort = new AbortController();
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      platform.timers.clearTimeout(timer);
-      outcome();
-    };
-    const timer = platform.timers.setTimeout(() => {
-      settle(() => onFailure('timeout'));
-      abort.abort();
-    }, PUSH_SERVICE_TIMEOUT_MS);
-    platform.http
-      .fetch(url, { method: 'POST', body: JSON.stringify(body), signal: abort.signal })
-      .then(async (reply) => {
-        if (!reply.ok) return settle(() => onFailure(`HTTP ${reply.status}`));
-        const text = await reply.text();
-        settle(() => onReply(text));
-      })
-      .catch((error: unknown) => settle(() => onFailure(errorText(error))));
+    boundedRequest(platform, url, { method: 'POST', body: JSON.stringify(body) }, PUSH_SERVICE_TIMEOUT_MS, {
+      ok: onReply,
+      failed: (failure) =>
+        onFailure(failure.reason === 'status' ? `HTTP ${failure.status}` : failure.reason === 'transport' ? failure.message : 'timeout'),
+    });
   }
 
   function bindEvents(): void {

@@ -1,5 +1,6 @@
 import type { HttpPort, TimersPort } from '../platform/ports';
 import { field, list, record } from '../service/readers';
+import { boundedRequest, encodeValue } from '../service/http';
 
 /** A place the map service found for a typed text. */
 export interface Place {
@@ -52,40 +53,25 @@ export function placesOf(reply: unknown): Place[] {
   return places;
 }
 
-// A lone surrogate has no UTF-8 form and makes encodeURIComponent throw; it goes as U+FFFD.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const encode = (value: string) => encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+const encode = encodeValue;
 
 export function createMapService(deps: MapServiceDeps): MapService {
   const endpoint = `${deps.baseUrl}maps/api/geocode/json?`;
 
   // Plain JSON, never run as script; exactly one outcome, also when the reply comes after the bound.
   function getJson(url: string, ok: (reply: unknown) => void, failed: () => void): void {
-    const abort = new AbortController();
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      deps.timers.clearTimeout(timer);
-      outcome();
-    };
-    const timer = deps.timers.setTimeout(() => {
-      settle(failed);
-      abort.abort();
-    }, MAP_TIMEOUT);
-    deps.http
-      .fetch(url, { method: 'GET', signal: abort.signal })
-      .then(async (reply) => {
-        if (!reply.ok) return settle(failed);
+    boundedRequest(deps, url, { method: 'GET' }, MAP_TIMEOUT, {
+      ok(body) {
         let value: unknown;
         try {
-          value = JSON.parse(await reply.text()) as unknown;
+          value = JSON.parse(body) as unknown;
         } catch {
-          return settle(failed);
+          return failed();
         }
-        settle(() => ok(value));
-      })
-      .catch(() => settle(failed));
+        ok(value);
+      },
+      failed,
+    });
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
 import { field } from './readers';
+import { boundedRequest, encodeValue } from './http';
 import { CRM, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
 export { successTests };
@@ -58,9 +59,7 @@ export function unwrapCallback(body: string, callbackName: string): { ok: true; 
   }
 }
 
-// A lone surrogate has no UTF-8 form and makes encodeURIComponent throw; it goes as U+FFFD.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const encode = (value: string) => encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'));
+const encode = encodeValue;
 
 export function getLFor(country: string): string {
   if (country === 'SK') return '&L=1';
@@ -69,7 +68,7 @@ export function getLFor(country: string): string {
 }
 
 export function createCrm(deps: CrmDeps): Crm {
-  const { http, timers, settings } = deps;
+  const { settings } = deps;
   let counter = 0;
   let lastStamp = 0;
   let generation = 0;
@@ -107,31 +106,19 @@ export function createCrm(deps: CrmDeps): Crm {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
-    const abort = new AbortController();
-    let settled = false;
+    // A reply to a request from before a log-out must not touch the new session.
     const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      timers.clearTimeout(timer);
-      // A reply to a request from before a log-out must not touch the new session.
-      if (sentIn !== generation) return;
-      guarded(label, outcome, onFailure);
+      if (sentIn === generation) guarded(label, outcome, onFailure);
     };
-    const fail = (failure: CrmFailure) => settle(() => onFailure?.(failure));
-    const timer = timers.setTimeout(() => {
-      fail({ reason: 'timeout' });
-      abort.abort();
-    }, timeout);
-    http
-      .fetch(url, { method: 'GET', signal: abort.signal })
-      .then(async (reply) => {
-        if (!reply.ok) return fail({ reason: 'status', status: reply.status });
-        const body = await reply.text();
+    boundedRequest(deps, url, { method: 'GET' }, timeout, {
+      ok(body) {
         const unwrapped = unwrapCallback(body, callbackName);
-        if (!unwrapped.ok) return fail({ reason: 'malformed' });
-        settle(() => onSuccess(unwrapped.value));
-      })
-      .catch(() => fail({ reason: 'transport' }));
+        settle(unwrapped.ok ? () => onSuccess(unwrapped.value) : () => onFailure?.({ reason: 'malformed' }));
+      },
+      failed(failure) {
+        settle(() => onFailure?.(failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason }));
+      },
+    });
   }
 
   const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
