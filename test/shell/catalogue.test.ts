@@ -62,8 +62,8 @@ describe('catalogue shape', () => {
     expect(duplicateMembers(raw)).toEqual([]);
   });
 
-  it('holds the same 222 keys in the same order in both languages', () => {
-    expect(Object.keys(de)).toHaveLength(222);
+  it('holds the same 226 keys in the same order in both languages', () => {
+    expect(Object.keys(de)).toHaveLength(226);
     expect(Object.keys(sk)).toEqual(Object.keys(de));
   });
 

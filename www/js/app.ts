@@ -15,6 +15,8 @@ import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
+import { createLinks } from './shell/links';
+import { createOffline } from './account/offline';
 
 export interface AppOptions {
   doc: Document;
@@ -94,6 +96,9 @@ export function createApp(options: AppOptions): App {
     register: pending.pendingRegister(),
     content: pending.pendingContent(),
     pages: pending.pendingPages(),
+    card: pending.pendingCard(),
+    links: createLinks(ctx),
+    offline: createOffline(ctx),
   };
   bindLoginForm(doc, login);
   bindShell(ctx, {
@@ -104,6 +109,8 @@ export function createApp(options: AppOptions): App {
   });
   login.showLoadingOnStart();
   platform.app.onResume(startup.onAppResume);
+  // Last: on the web the address the app was loaded with is handed over at once.
+  platform.app.onUrlOpen(ops.links.openUrl);
 
   return { ctx, startup, login };
 }

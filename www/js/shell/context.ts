@@ -10,7 +10,10 @@ import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
 import type { Nfc } from '../device/nfc';
+import type { Links } from './links';
+import type { Offline } from '../account/offline';
 import type {
+  pendingCard,
   pendingContent,
   pendingLocation,
   pendingOrders,
@@ -35,6 +38,9 @@ export interface Ops {
   register: ReturnType<typeof pendingRegister>;
   content: ReturnType<typeof pendingContent>;
   pages: ReturnType<typeof pendingPages>;
+  card: ReturnType<typeof pendingCard>;
+  links: Links;
+  offline: Offline;
 }
 
 export interface Ctx {

@@ -15,6 +15,7 @@ export const pendingVouchers = () => ({ init: noop, layoutClaimable: noop, layou
 export const pendingOrders = () => ({ init: noop, firstOpen: noop, firstOpenOpenOrders: noop });
 export const pendingRegister = () => ({ init: noop });
 export const pendingContent = () => ({ init: noop, teardown: noop });
+export const pendingCard = () => ({ show: noop });
 export const pendingPages = () => ({
   externFaq: noop,
   externHowto: noop,
