@@ -2,8 +2,6 @@ import type { Ctx } from '../shell/context';
 import { storedValue } from '../lib/format';
 
 export interface Offline {
-  /** Arms the log-in on reconnection; run by the device-ready step, after its own automatic log-in. */
-  init(): void;
   /** Shows or hides the login screen's offline mark and the card of the last visit. */
   showNetworkState(): void;
 }
@@ -17,7 +15,6 @@ export function createOffline(ctx: Ctx): Offline {
   const { doc, local, screens } = ctx;
   const network = ctx.platform.network;
   const byId = (id: string) => doc.getElementById(id);
-  let armed = false;
 
   function showNetworkState(): void {
     const offline = !network.online();
@@ -28,12 +25,13 @@ export function createOffline(ctx: Ctx): Offline {
     byId('loginOfflineCard')?.toggleAttribute('hidden', !card);
   }
 
-  // The waiting block shows while a log-in runs; a second one must not start beside it.
+  // The waiting block shows while a log-in runs (from the start on, with remembered credentials,
+  // until the start-up's own has ended); a second one must not start beside it.
   const loggingIn = () => doc.querySelector('#mainpage .loginLoadingShow')?.hasAttribute('hidden') === false;
 
   network.onChange((online) => {
     showNetworkState();
-    if (online && armed && screens.current() === 'mainpage' && !loggingIn()) ctx.ops.user.refreshLogin();
+    if (online && screens.current() === 'mainpage' && !loggingIn()) ctx.ops.user.refreshLogin();
   });
   // A log-out removes the last card; the login screen must not offer it afterwards.
   screens.onChange((_from, to) => {
@@ -42,11 +40,5 @@ export function createOffline(ctx: Ctx): Offline {
   byId('loginOfflineCard')?.addEventListener('click', () => ctx.ops.card.show());
   showNetworkState();
 
-  return {
-    init() {
-      armed = true;
-      showNetworkState();
-    },
-    showNetworkState,
-  };
+  return { showNetworkState };
 }

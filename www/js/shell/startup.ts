@@ -88,7 +88,6 @@ export function createStartup(ctx: Ctx): Startup {
     platform.splash?.hide();
     platformTweaks();
     ctx.ops.user.refreshLogin();
-    ctx.ops.offline.init();
     ctx.ops.location.init();
     ctx.ops.pushService.init();
     setDefaultValues();
