@@ -156,6 +156,11 @@ describe('push adapter', () => {
     await expect(createPush('ios', false).register(options)).resolves.toBeUndefined();
   });
 
+  it('in a desktop browser fails as having no push facility, without asking the plugin', async () => {
+    await expect(createPush('web', false).register(options)).rejects.toThrow('no native push facility');
+    expect(plugin.PushNotifications.checkPermissions).not.toHaveBeenCalled();
+  });
+
   it('leaves no unhandled failure where the plugin refuses listeners', async () => {
     plugin.addListenerFails = true;
     const unhandled = vi.fn();
