@@ -99,3 +99,7 @@ export async function crm<T = unknown>(j: Journey, method: string, params: Recor
   if (!response.ok) throw new Error(`${method}: HTTP ${response.status}`);
   return unwrapReply<T>(await response.text());
 }
+
+/** Waits until a change of screen has ended, so that only the new screen stands. */
+export const screensSettled = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.screen[class*="leave-"], .screen[class*="enter-"]'));

@@ -186,6 +186,8 @@ describe('log-out', () => {
     cat_id: '4',
     mylocalization: 'Wien',
     placefinder: 'true',
+    // the card of the last visit goes like every member key
+    lastCard: '{"cardnumber":"9990001"}',
   };
 
   it.each([0, 1, '1'])('keeps exactly the seven keys on code %j', async (code) => {

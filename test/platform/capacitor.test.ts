@@ -20,6 +20,22 @@ const plugin = vi.hoisted(() => {
         return { remove: async () => undefined };
       }),
     },
+    launchUrl: undefined as string | undefined,
+    App: {
+      addListener: vi.fn(async (name: string, fn: (event: Record<string, unknown>) => void) => {
+        listeners.set(`app:${name}`, fn);
+        return { remove: async () => undefined };
+      }),
+      getLaunchUrl: vi.fn(async () => (plugin.launchUrl === undefined ? undefined : { url: plugin.launchUrl })),
+    },
+    status: { connected: true, connectionType: 'wifi' },
+    Network: {
+      addListener: vi.fn(async (name: string, fn: (event: Record<string, unknown>) => void) => {
+        listeners.set(`network:${name}`, fn);
+        return { remove: async () => undefined };
+      }),
+      getStatus: vi.fn(async () => ({ ...plugin.status })),
+    },
     // Each call takes a moment, like a trip over the bridge, so interleaving shows.
     Preferences: {
       configure: vi.fn(async (o: { group: string }) => {
@@ -40,8 +56,12 @@ const plugin = vi.hoisted(() => {
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugin.Preferences }));
+vi.mock('@capacitor/app', () => ({ App: plugin.App }));
+vi.mock('@capacitor/network', () => ({ Network: plugin.Network }));
 
-const { abortable, createPreferenceFiles, createPush, notificationMessage } = await import('../../www/js/platform/capacitor');
+const { abortable, createNativeNetwork, createPreferenceFiles, createPush, createWebNetwork, nativeLinks, notificationMessage, webLinks } = await import(
+  '../../www/js/platform/capacitor'
+);
 const { nativePushOptions } = await import('../../www/js/platform/push-options');
 
 beforeEach(() => {
@@ -50,6 +70,8 @@ beforeEach(() => {
   plugin.log.length = 0;
   plugin.permission.receive = 'granted';
   plugin.addListenerFails = false;
+  plugin.launchUrl = undefined;
+  plugin.status = { connected: true, connectionType: 'wifi' };
 });
 
 describe('requests that can be aborted', () => {
@@ -134,6 +156,11 @@ describe('push adapter', () => {
     await expect(createPush('ios', false).register(options)).resolves.toBeUndefined();
   });
 
+  it('in a desktop browser fails as having no push facility, without asking the plugin', async () => {
+    await expect(createPush('web', false).register(options)).rejects.toThrow('no native push facility');
+    expect(plugin.PushNotifications.checkPermissions).not.toHaveBeenCalled();
+  });
+
   it('leaves no unhandled failure where the plugin refuses listeners', async () => {
     plugin.addListenerFails = true;
     const unhandled = vi.fn();
@@ -174,5 +201,69 @@ describe('preference files', () => {
       `no preference files on ${platformId}`,
     );
     expect(plugin.Preferences.configure).not.toHaveBeenCalled();
+  });
+});
+
+describe('links from outside', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('on the web hands over the address with its fragment once, at start and at each change, and takes the fragment off', async () => {
+    window.history.replaceState(null, '', '/app/?x=1#shop/42');
+    const seen: string[] = [];
+    webLinks(window)((url) => seen.push(url));
+    expect(seen).toEqual([`${window.location.origin}/app/?x=1#shop/42`]);
+    expect(window.location.hash).toBe('');
+    expect(window.location.search).toBe('?x=1');
+    // the same link again is a change again, as the fragment was taken off
+    window.location.hash = 'shop/42';
+    await settle();
+    expect(seen.map((url) => url.slice(url.indexOf('#')))).toEqual(['#shop/42', '#shop/42']);
+    expect(window.location.hash).toBe('');
+  });
+
+  it.each([
+    ['android', 'tembra://shop/42', ['tembra://shop/42', 'tembra://shop/7']],
+    ['android', undefined, ['tembra://shop/7']],
+    // iOS sends the address that started the app as an event of its own
+    ['ios', 'tembra://shop/42', ['tembra://shop/7']],
+  ])('on %s started with %s hands over %j', async (platformId, launch, expected) => {
+    plugin.launchUrl = launch;
+    const seen: string[] = [];
+    nativeLinks(platformId)((url) => seen.push(url));
+    await vi.waitFor(() => expect(plugin.listeners.has('app:appUrlOpen')).toBe(true));
+    await settle();
+    plugin.listeners.get('app:appUrlOpen')!({ url: 'tembra://shop/7' });
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('network state', () => {
+  it('on the web follows the browser and reports each real change once', () => {
+    let onLine = false;
+    const target = new EventTarget();
+    const win = Object.assign(target, { navigator: { get onLine() { return onLine; } } }) as unknown as Window;
+    const network = createWebNetwork(win);
+    const seen: boolean[] = [];
+    network.onChange((online) => seen.push(online));
+    expect(network.online()).toBe(false);
+    onLine = true;
+    win.dispatchEvent(new Event('online'));
+    win.dispatchEvent(new Event('online'));
+    onLine = false;
+    win.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([true, false]);
+    expect(network.online()).toBe(false);
+  });
+
+  it('on a phone starts from the web view and then follows the plugin', async () => {
+    plugin.status = { connected: false, connectionType: 'none' };
+    const network = createNativeNetwork(true);
+    const seen: boolean[] = [];
+    network.onChange((online) => seen.push(online));
+    expect(network.online()).toBe(true);
+    await vi.waitFor(() => expect(network.online()).toBe(false));
+    plugin.listeners.get('network:networkStatusChange')!({ connected: true, connectionType: 'cellular' });
+    plugin.listeners.get('network:networkStatusChange')!({ connected: true, connectionType: 'wifi' });
+    expect(seen).toEqual([false, true]);
   });
 });

@@ -54,6 +54,7 @@ const addedKeys = [
   'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'geolocationRemove', 'homeFeatured', 'homeOffers',
+  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
 ];
 
 const nbspKeys = [

@@ -140,6 +140,7 @@ export class FakeApp {
   private readyHandlers: Array<() => void> = [];
   resume: Array<() => void> = [];
   back: Array<() => void> = [];
+  urlHandlers: Array<(url: string) => void> = [];
   exited = 0;
   onDeviceReady = (handler: () => void) => {
     if (this.deviceReady) handler();
@@ -148,6 +149,11 @@ export class FakeApp {
   onResume = (handler: () => void) => void this.resume.push(handler);
   onBackButton = (handler: () => void) => void this.back.push(handler);
   exitApp = () => void this.exited++;
+  onUrlOpen = (handler: (url: string) => void) => void this.urlHandlers.push(handler);
+  /** An address opens the app from outside (a link tapped elsewhere). */
+  openUrl(url: string) {
+    for (const h of this.urlHandlers) h(url);
+  }
   fireDeviceReady() {
     this.deviceReady = true;
     const handlers = this.readyHandlers.splice(0);
@@ -158,6 +164,19 @@ export class FakeApp {
   }
   pressBack() {
     for (const h of this.back) h();
+  }
+}
+
+/** The device's network connection; the test switches it. */
+export class FakeNetwork {
+  private handlers: Array<(online: boolean) => void> = [];
+  constructor(private state = true) {}
+  online = () => this.state;
+  onChange = (handler: (online: boolean) => void) => void this.handlers.push(handler);
+  set(online: boolean) {
+    if (online === this.state) return;
+    this.state = online;
+    for (const h of this.handlers) h(online);
   }
 }
 
@@ -248,6 +267,7 @@ export interface FakePlatform extends Platform {
   protectedStorage: MemoryProtected;
   http: FakeHttp;
   app: FakeApp;
+  network: FakeNetwork;
   opened: string[];
   alerts: string[];
   logs: string[];
@@ -266,6 +286,8 @@ export interface FakePlatformOptions {
   protected?: Record<string, string>;
   languageTag?: string;
   splash?: boolean;
+  /** Whether the device starts with a network connection; it does unless told otherwise. */
+  online?: boolean;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -284,6 +306,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       getLanguageTag: async () => platform.languageTag,
     },
     app: new FakeApp(),
+    network: new FakeNetwork(options.online ?? true),
     geolocation: {
       supported: true,
       getCurrentPosition: async (options) => {

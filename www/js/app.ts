@@ -14,12 +14,15 @@ import { createProfile } from './account/profile';
 import { createRegister } from './account/register';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
+import * as pending from './shell/pending';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
 import { createLocation } from './location';
 import { createContent } from './content/home';
 import { createPages } from './content/pages';
 import { createOrders, createVouchers } from './wallet';
+import { createLinks } from './shell/links';
+import { createOffline } from './account/offline';
 
 export interface AppOptions {
   doc: Document;
@@ -99,6 +102,9 @@ export function createApp(options: AppOptions): App {
     register: createRegister(ctx),
     content: createContent(ctx),
     pages: createPages(ctx),
+    card: pending.pendingCard(),
+    links: createLinks(ctx),
+    offline: createOffline(ctx),
   };
   bindLoginForm(doc, login);
   bindShell(ctx, {
@@ -111,6 +117,8 @@ export function createApp(options: AppOptions): App {
   // The account page's own set-up: the current month, loaded when a token is stored.
   ops.orders.init();
   platform.app.onResume(startup.onAppResume);
+  // Last: on the web the address the app was loaded with is handed over at once.
+  platform.app.onUrlOpen(ops.links.openUrl);
 
   return { ctx, startup, login };
 }

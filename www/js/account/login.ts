@@ -80,6 +80,7 @@ export function createLogin(ctx: Ctx): Login {
     local.set('token', token);
     ctx.ops.user.update();
     ctx.ops.location.submit();
+    ctx.ops.links.afterLogin();
   }
 
   function submitLoginForm(): void {

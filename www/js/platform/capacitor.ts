@@ -4,6 +4,7 @@ import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -12,6 +13,7 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import type {
   DeviceInfo,
   HttpPort,
+  NetworkPort,
   Platform,
   PreferenceFilePort,
   PushError,
@@ -64,7 +66,9 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
       onResume: (handler) => void App.addListener('resume', handler),
       onBackButton: (handler) => void App.addListener('backButton', handler),
       exitApp: () => void App.exitApp().catch(() => undefined),
+      onUrlOpen: native ? nativeLinks(Capacitor.getPlatform()) : webLinks(win),
     },
+    network: native ? createNativeNetwork(win.navigator.onLine) : createWebNetwork(win),
     geolocation: {
       supported: native || 'geolocation' in win.navigator,
       async getCurrentPosition(options) {
@@ -83,6 +87,72 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
     },
     splash: native ? { hide: () => void SplashScreen.hide().catch(() => undefined) } : null,
   };
+}
+
+/**
+ * Links from outside on a phone. Android hands the address that started the app only to the
+ * launch query; iOS reports it as an event like every later one, so asking there too would open
+ * it twice.
+ */
+export function nativeLinks(platformId: string): (handler: (url: string) => void) => void {
+  return (handler) => {
+    void App.addListener('appUrlOpen', (event) => handler(event.url)).catch(() => undefined);
+    if (platformId !== 'android') return;
+    void App.getLaunchUrl()
+      .then((launch) => {
+        if (launch?.url) handler(launch.url);
+      })
+      .catch(() => undefined);
+  };
+}
+
+/**
+ * Links on the web: the app's own address with a fragment. The fragment is taken off once it is
+ * read, so neither a reload nor a back step opens the link again, and the same link works twice.
+ */
+export function webLinks(win: Window): (handler: (url: string) => void) => void {
+  return (handler) => {
+    const take = () => {
+      const { hash, href, pathname, search } = win.location;
+      if (hash === '' || hash === '#') return;
+      win.history.replaceState(win.history.state, '', pathname + search);
+      handler(href);
+    };
+    win.addEventListener('hashchange', take);
+    take();
+  };
+}
+
+/** Reports only real changes: browsers and the plugin may repeat a state. */
+function networkState(initial: boolean): { port: NetworkPort; set(online: boolean): void } {
+  let online = initial;
+  const handlers: Array<(online: boolean) => void> = [];
+  return {
+    port: { online: () => online, onChange: (handler) => void handlers.push(handler) },
+    set(next) {
+      if (next === online) return;
+      online = next;
+      for (const handler of handlers) handler(online);
+    },
+  };
+}
+
+export function createWebNetwork(win: Window): NetworkPort {
+  const state = networkState(win.navigator.onLine);
+  const report = () => state.set(win.navigator.onLine);
+  win.addEventListener('online', report);
+  win.addEventListener('offline', report);
+  return state.port;
+}
+
+/** The web view's own idea of the network serves until the plugin has answered. */
+export function createNativeNetwork(initial: boolean): NetworkPort {
+  const state = networkState(initial);
+  void Network.addListener('networkStatusChange', (status) => state.set(status.connected)).catch(() => undefined);
+  void Network.getStatus()
+    .then((status) => state.set(status.connected))
+    .catch(() => undefined);
+  return state.port;
 }
 
 /**

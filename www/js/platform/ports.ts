@@ -51,6 +51,18 @@ export interface AppEventsPort {
   onResume(handler: () => void): void;
   onBackButton(handler: () => void): void;
   exitApp(): void;
+  /**
+   * Addresses that open the app from outside, each once: on a phone the URL-open event (the
+   * address the app was started with included), on the web the page's own address whenever it
+   * carries a fragment, at once for the address it was loaded with.
+   */
+  onUrlOpen(handler: (url: string) => void): void;
+}
+
+/** Whether the device has a network connection now, and each change of that. */
+export interface NetworkPort {
+  online(): boolean;
+  onChange(handler: (online: boolean) => void): void;
 }
 
 export interface Position {
@@ -146,6 +158,7 @@ export interface Platform {
   http: HttpPort;
   device: DevicePort;
   app: AppEventsPort;
+  network: NetworkPort;
   geolocation: GeolocationPort;
   push: PushPort;
   preferences: PreferenceFilePort;

@@ -16,6 +16,9 @@ import type { Location } from '../location';
 import type { Content } from '../content/home';
 import type { Pages } from '../content/pages';
 import type { Orders, Vouchers } from '../wallet';
+import type { Links } from './links';
+import type { Offline } from '../account/offline';
+import type { pendingCard } from './pending';
 
 /**
  * Operations that modules reach in one another, typed by the modules' own factories, so the
@@ -33,6 +36,9 @@ export interface Ops {
   register: Register;
   content: Content;
   pages: Pages;
+  card: ReturnType<typeof pendingCard>;
+  links: Links;
+  offline: Offline;
 }
 
 export interface Ctx {

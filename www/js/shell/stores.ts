@@ -22,6 +22,8 @@ export const LOCAL_KEYS = [
   'same_offset',
   'reload',
   'sale_ids',
+  // The card of the last member record, for the offline login screen; written by the card module.
+  'lastCard',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 

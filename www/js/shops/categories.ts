@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
-import { failureDisplay, fragment, text } from './render';
+import { failureDisplay, fragment, networkGone, text } from './render';
 
 export interface Categories {
   getCategories(parent: number): void;
@@ -49,14 +49,14 @@ export function createCategories(ctx: Ctx): Categories {
         byId('externContentKat')?.replaceChildren(fragment(doc, html`${entries}`, l10n));
         screens.hideLoading();
       },
-      failed() {
+      failed(failure) {
         if (!current()) return;
         screens.hideLoading();
         const retry = () => {
           if (screens.current() !== 'categories') screens.open('categories');
           getCategories(0);
         };
-        byId('externContentKat')?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+        byId('externContentKat')?.replaceChildren(fragment(doc, failureDisplay(retry, networkGone(ctx.platform.network, failure)), l10n));
         local.set('reload', 'true');
       },
     });

@@ -5,7 +5,8 @@ import { createPictures } from '../lib/pictures';
 import { empty, given } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, text, typeIcon, type ShopRecord } from './render';
+import { failureDisplay, fragment, isSet, networkGone, text, typeIcon, type ShopRecord } from './render';
+import type { CrmFailure } from '../service/crm';
 // Imported, so the build ships the pictures with the app.
 import euromoney from '../../img/payments/euromoney.png';
 import visa from '../../img/payments/visa.png';
@@ -15,6 +16,8 @@ import bill from '../../img/payments/bill.png';
 
 export interface Detail {
   getSingleDetail(shopId: string | number): void;
+  /** The detail screen with its failure display, for a link whose shop id is none at all. */
+  showDetailFailure(): void;
   setOffer(saleId: string | number): void;
   initializeGoogleMap(shop: ShopDetail): void;
 }
@@ -480,8 +483,8 @@ export function createDetail(ctx: Ctx): Detail {
     if (!show && focusLost && screens.current() === 'singleobj') screens.focusScreen();
   }
 
-  function getSingleDetail(shopId: string | number): void {
-    const id = text(shopId);
+  // Steps 1 and 2 of every opening: the screen at its top, the area empty, earlier loads overtaken.
+  function enterDetail(): () => boolean {
     const current = loads.next();
     const screen = doc.getElementById('singleobj');
     if (ctx.device.platform === 'Android' && screen) screen.scrollTop = 0;
@@ -490,13 +493,30 @@ export function createDetail(ctx: Ctx): Detail {
     if (screens.current() !== 'singleobj') screens.open('singleobj');
     disposeWidgets();
     area()?.replaceChildren();
+    return current;
+  }
+
+  function showFailure(retry: () => void, offline: boolean): void {
+    area()?.replaceChildren(fragment(doc, failureDisplay(retry, offline), l10n));
+  }
+
+  function showDetailFailure(): void {
+    enterDetail();
+    // An overtaken load no longer hides the mask it showed.
+    screens.hideLoading();
+    // There is nothing to load again; the control shows the same answer.
+    showFailure(showDetailFailure, false);
+  }
+
+  function getSingleDetail(shopId: string | number): void {
+    const id = text(shopId);
+    const current = enterDetail();
     screens.showLoading(_('loginLoading'));
 
-    const fail = () => {
+    const fail = (failure?: CrmFailure) => {
       if (!current()) return;
       screens.hideLoading();
-      const retry = () => getSingleDetail(id);
-      area()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+      showFailure(() => getSingleDetail(id), networkGone(ctx.platform.network, failure));
     };
 
     crm.call('GetShops', { shops: id, lang: l10n.getLanguage() }, {
@@ -527,5 +547,5 @@ export function createDetail(ctx: Ctx): Detail {
     if (/^https?:\/\//i.test(href)) open(href);
   });
 
-  return { getSingleDetail, setOffer, initializeGoogleMap };
+  return { getSingleDetail, showDetailFailure, setOffer, initializeGoogleMap };
 }

@@ -4,7 +4,8 @@ import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, text, typeIcon, type ShopRecord } from './render';
+import { failureDisplay, fragment, isSet, networkGone, text, typeIcon, type ShopRecord } from './render';
+import type { CrmFailure } from '../service/crm';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
@@ -239,10 +240,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     </div>`;
   }
 
-  function showFailure(retry: () => void): void {
+  function showFailure(retry: () => void, failure?: CrmFailure): void {
     scrollEnabled = true;
     screens.hideLoading();
-    list()?.replaceChildren(fragment(doc, failureDisplay(retry), l10n));
+    list()?.replaceChildren(fragment(doc, failureDisplay(retry, networkGone(ctx.platform.network, failure)), l10n));
     failureShown = true;
     local.set('reload', 'true');
   }
@@ -316,8 +317,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       if (screens.current() !== 'onlineshop') screens.open('onlineshop');
       getOnlineShops(category, refresh, sort);
     };
-    const fail = () => {
-      if (current()) showFailure(retry);
+    const fail = (failure?: CrmFailure) => {
+      if (current()) showFailure(retry, failure);
     };
 
     crm.call('SearchShops', params, {
@@ -336,7 +337,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     });
   }
 
-  function requestShops(ids: readonly unknown[], type: string, current: () => boolean, fail: () => void): void {
+  function requestShops(ids: readonly unknown[], type: string, current: () => boolean, fail: (failure?: CrmFailure) => void): void {
     crm.call('GetShops', { shops: ids.map(text).join(','), lang: l10n.getLanguage() }, {
       ok({ shops }) {
         if (!current()) return;

@@ -1,5 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { L10n } from '../shell/l10n';
+import type { NetworkPort } from '../platform/ports';
+import type { CrmFailure } from '../service/crm';
 
 /**
  * Renders a template into a fresh fragment and labels its keyed elements, so a page of rows
@@ -12,13 +14,20 @@ export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10
   return frag;
 }
 
+/** A request that got no reply while the device has no network failed for want of one. */
+export function networkGone(network: Pick<NetworkPort, 'online'>, failure: CrmFailure | undefined): boolean {
+  return (failure?.reason === 'transport' || failure?.reason === 'timeout') && !network.online();
+}
+
 /**
  * The failure display of the shop finder's screens: the warning and a large refresh control
- * that repeats the failed load.
+ * that repeats the failed load; a load that failed for want of a network says so.
  */
-export function failureDisplay(retry: () => void): TemplateResult {
+export function failureDisplay(retry: () => void, offline = false): TemplateResult {
   return html`<div class="shop-failure">
-    <div class="shop-alert" role="alert" data-l10n-id="shopError"></div>
+    ${offline
+      ? html`<div class="shop-alert" role="alert"><p data-l10n-id="shopError"></p><p class="shop-offline" data-l10n-id="shopErrorOffline"></p></div>`
+      : html`<div class="shop-alert" role="alert" data-l10n-id="shopError"></div>`}
     <button type="button" class="shop-retry" data-l10n-label="refresh" @click=${retry}><span class="icon-refresh icon-large" aria-hidden="true"></span></button>
   </div>`;
 }

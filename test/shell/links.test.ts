@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp, start, type TestApp } from '../support/app';
+import { shopLink } from '../../www/js/shell/links';
+import { shop, shopApp, visibleText } from '../shops/helpers';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const FAILURE = 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!';
+const remembered = { loginUser: '100001', loginPw: 'a'.repeat(128) };
+
+const detailText = (app: TestApp) => visibleText(app.doc.getElementById('singledetail'));
+const asked = (app: TestApp) => app.platform.http.byMethod('GetShops').map((r) => r.param('shops'));
+
+function typeAndSubmit(app: TestApp): void {
+  (app.doc.getElementById('loginUser') as HTMLInputElement).value = 'demo@tembra.example';
+  (app.doc.getElementById('loginPw') as HTMLInputElement).value = 'tembra2026';
+  app.click('#formLoginSubmit');
+}
+
+describe('what a link names', () => {
+  it.each([
+    ['tembra://shop/42', '42'],
+    ['TEMBRA://Shop/42', '42'],
+    ['tembra://shop/42/', '42'],
+    ['tembra://shop/42?from=mail', '42'],
+    ['tembra://shop/999999999999', '999999999999'],
+    ['https://app.example/#shop/42', '42'],
+    ['http://localhost:8080/?x=1#shop/7', '7'],
+  ])('%s opens shop %s', (url, id) => {
+    expect(shopLink(url)).toEqual({ shop: id });
+  });
+
+  it.each([
+    'tembra://shop',
+    'tembra://shop/',
+    'tembra://shop/abc',
+    'tembra://shop/0',
+    'tembra://shop/007',
+    'tembra://shop/-4',
+    'tembra://shop/4.5',
+    'tembra://shop/42,43',
+    'tembra://shop/42%2C43',
+    'tembra://shop/42/7',
+    'tembra://shop/1234567890123',
+    'tembra://shop/%F0%9F%98%80',
+    'https://app.example/#shop',
+    'https://app.example/#shop/',
+    'https://app.example/#shop/42abc',
+    'https://app.example/#shop/ 42',
+    'https://app.example/#shop/42?x',
+  ])('%s is a shop link without a usable id', (url) => {
+    expect(shopLink(url)).toEqual({ shop: null });
+  });
+
+  it.each(['tembra://', 'tembra://shops/42', 'tembra://profile', 'https://app.example/', 'https://app.example/#faq', 'https://app.example/#shopping/4', ''])(
+    '%j is no link of the app',
+    (url) => {
+      expect(shopLink(url)).toBeNull();
+    },
+  );
+});
+
+describe('a link while logged in', () => {
+  it('opens the shop at once, one back step from where the member was', async () => {
+    const app = await shopApp();
+    app.ctx.screens.open('profile');
+    app.platform.app.openUrl('tembra://shop/42');
+    expect(app.ctx.screens.current()).toBe('singleobj');
+    expect(asked(app)).toEqual(['42']);
+    await app.platform.http.last('GetShops').reply({ shops: { 42: shop(42, { name: 'Modehaus' }) } });
+    expect(app.doc.querySelector('#singledetail .detail-name')?.textContent).toBe('Modehaus');
+    app.ctx.screens.goBack();
+    expect(app.ctx.screens.current()).toBe('profile');
+  });
+
+  it('of an unknown shop shows the failure display, whose refresh control asks again', async () => {
+    const app = await shopApp();
+    app.platform.app.openUrl('https://app.example/#shop/999');
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: {} });
+    expect(detailText(app)).toBe(FAILURE);
+    app.click('#singledetail .shop-retry');
+    expect(asked(app)).toEqual(['999', '999']);
+  });
+
+  it('with a malformed id shows the failure display without asking anyone, also on its refresh control', async () => {
+    const app = await shopApp();
+    // an earlier opening still on its way must not fill the screen afterwards
+    app.ctx.ops.shops.getSingleDetail(7);
+    const earlier = app.platform.http.last('GetShops');
+    app.platform.app.openUrl('tembra://shop/7;DROP');
+    expect(app.ctx.screens.current()).toBe('singleobj');
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+    expect(detailText(app)).toBe(FAILURE);
+    await earlier.reply({ shops: { 7: shop(7) } });
+    expect(detailText(app)).toBe(FAILURE);
+    app.click('#singledetail .shop-retry');
+    expect(detailText(app)).toBe(FAILURE);
+    expect(asked(app)).toEqual(['7']);
+  });
+
+  it('that is not the app\'s changes nothing', async () => {
+    const app = await shopApp();
+    app.platform.app.openUrl('tembra://profile');
+    app.platform.app.openUrl('https://app.example/#faq');
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(asked(app)).toEqual([]);
+  });
+});
+
+describe('a link before the log-in', () => {
+  it('waits for the manual log-in and then opens the shop above the home screen', async () => {
+    const app = await buildApp({ local: { lang: 'de' } });
+    app.platform.app.openUrl('tembra://shop/42');
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(asked(app)).toEqual([]);
+    typeAndSubmit(app);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(app.ctx.screens.current()).toBe('singleobj');
+    expect(app.ctx.screens.history()).toEqual(['main']);
+    expect(asked(app)).toEqual(['42']);
+  });
+
+  it('that came with the address at start waits for the automatic log-in', async () => {
+    const app = await buildApp({ protected: remembered, local: { lang: 'de', token: 'old' } });
+    app.platform.app.openUrl('https://app.example/#shop/42');
+    await start(app, vi);
+    expect(asked(app)).toEqual([]);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(app.ctx.screens.current()).toBe('singleobj');
+    expect(asked(app)).toEqual(['42']);
+  });
+
+  it('outlives a failed automatic log-in, though the old token is still there', async () => {
+    const app = await buildApp({ protected: remembered, local: { lang: 'de', token: 'old' } });
+    await start(app, vi);
+    app.platform.app.openUrl('tembra://shop/42');
+    await app.platform.http.last('Login').fail();
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(asked(app)).toEqual([]);
+    typeAndSubmit(app);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(asked(app)).toEqual(['42']);
+  });
+
+  it('opens only the latest of several links, and only once', async () => {
+    const app = await buildApp({ local: { lang: 'de' } });
+    app.platform.app.openUrl('tembra://shop/42');
+    app.platform.app.openUrl('tembra://shop/abc');
+    typeAndSubmit(app);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(detailText(app)).toBe(FAILURE);
+    expect(asked(app)).toEqual([]);
+
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    typeAndSubmit(app);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+    expect(app.ctx.screens.current()).toBe('main');
+  });
+});
