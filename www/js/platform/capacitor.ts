@@ -136,6 +136,8 @@ export function createPush(platformId: string, androidFirebase: boolean): PushPo
     // presentation options in capacitor.config.ts, status-bar icon and colour in the Android manifest,
     // the sender id through the Firebase file of the Android project.
     async register() {
+      // A desktop browser has no push facility; the plugin's web part would only say it is not implemented.
+      if (platformId !== 'android' && platformId !== 'ios') throw new Error('no native push facility');
       // Without that file the plugin's register ends the app instead of failing.
       if (platformId === 'android' && !androidFirebase) throw new Error('push is not set up in this build: no google-services.json');
       let permission = await PushNotifications.checkPermissions();
