@@ -240,6 +240,22 @@ export class FakePreferenceFiles {
   }
 }
 
+/** The screen brightness: each change lands in `sets`; `refuse` makes every operation fail. */
+export class FakeBrightness {
+  level = 0.4;
+  readonly sets: number[] = [];
+  refuse = false;
+  get = async (): Promise<number> => {
+    if (this.refuse) throw new Error('brightness refused');
+    return this.level;
+  };
+  set = async (level: number): Promise<void> => {
+    if (this.refuse) throw new Error('brightness refused');
+    this.sets.push(level);
+    this.level = level;
+  };
+}
+
 export interface FakePlatform extends Platform {
   local: MemoryStorage;
   session: MemoryStorage;
@@ -253,6 +269,7 @@ export interface FakePlatform extends Platform {
   languageTag: string;
   push: FakePush;
   preferences: FakePreferenceFiles;
+  brightness: FakeBrightness;
   positions: Array<{ latitude: number; longitude: number } | Error>;
 }
 
@@ -297,6 +314,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       clearTimeout: (id) => clearTimeout(id),
     },
     splash: null,
+    brightness: new FakeBrightness(),
     opened,
     alerts,
     logs,
