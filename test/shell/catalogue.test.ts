@@ -48,6 +48,13 @@ const alsoSameKeys = [
 ];
 const sameInBoth = new Set([...registrationKeys, ...alsoSameKeys]);
 
+// Texts of the card at the till, the note after a shop redirect and the search term over its list.
+const added = [
+  'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
+  'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
+  'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
+];
+
 const nbspKeys = [
   'shopShoppingCardDescription', 'shopAddress', 'shopCategories',
   'shopErrorNothingFoundSearchAgain', 'shopShoppingCardButton', 'newsbox',
@@ -62,8 +69,9 @@ describe('catalogue shape', () => {
     expect(duplicateMembers(raw)).toEqual([]);
   });
 
-  it('holds the same 222 keys in the same order in both languages', () => {
-    expect(Object.keys(de)).toHaveLength(222);
+  it('holds the same 222 keys, and the added ones, in the same order in both languages', () => {
+    expect(Object.keys(de).filter((key) => !added.includes(key))).toHaveLength(222);
+    for (const key of added) expect(de[key], key).toBeTruthy();
     expect(Object.keys(sk)).toEqual(Object.keys(de));
   });
 

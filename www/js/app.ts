@@ -11,6 +11,7 @@ import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
+import { createCard } from './account/card';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
@@ -84,6 +85,7 @@ export function createApp(options: AppOptions): App {
   const shops = createShopFinder(ctx);
   ops = {
     user: { ...login, ...createUser(ctx) },
+    card: createCard(ctx),
     shops,
     search: createSearch(ctx, shops),
     location: pending.pendingLocation(),

@@ -6,6 +6,7 @@ import type { Settings } from './settings';
 import type { LocalStore, ProtectedStore, SessionStore } from './stores';
 import type { Login } from '../account/login';
 import type { User } from '../account/user';
+import type { Card } from '../account/card';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
@@ -25,6 +26,7 @@ import type {
  */
 export interface Ops {
   user: Login & User;
+  card: Card;
   shops: ShopFinder;
   search: Search;
   location: ReturnType<typeof pendingLocation>;

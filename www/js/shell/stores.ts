@@ -22,6 +22,7 @@ export const LOCAL_KEYS = [
   'same_offset',
   'reload',
   'sale_ids',
+  'lastCard',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
