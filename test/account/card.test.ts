@@ -86,7 +86,9 @@ describe('the card view', () => {
     expect(tab.defaultPrevented).toBe(true);
     expect(app.doc.activeElement).toBe(close);
 
-    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    // Wherever the focus went within the view (a tap on its face), Escape still closes it.
+    close.blur();
+    app.doc.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(dialog(app)).toBeNull();
     expect(app.doc.activeElement).toBe(button);
     expect(app.ctx.ops.card.isOpen()).toBe(false);

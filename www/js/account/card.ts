@@ -90,7 +90,9 @@ export function createCard(ctx: Ctx): Card {
     return el;
   }
 
+  // On the document: a tap on the card's face takes the focus off the close button.
   function onKeyDown(event: KeyboardEvent): void {
+    if (!open) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
@@ -102,7 +104,7 @@ export function createCard(ctx: Ctx): Card {
   }
 
   function view(cardnumber: string | false): TemplateResult {
-    return html`<div class="card-dialog" role="dialog" aria-modal="true" aria-labelledby=${TITLE_ID} @keydown=${onKeyDown}>
+    return html`<div class="card-dialog" role="dialog" aria-modal="true" aria-labelledby=${TITLE_ID}>
       <h1 id=${TITLE_ID} class="card-title" data-l10n-id="cardTitle"></h1>
       ${cardnumber === false
         ? html`<p class="card-none" data-l10n-id="cardNone"></p>`
@@ -183,6 +185,7 @@ export function createCard(ctx: Ctx): Card {
     if (doc.visibilityState === 'hidden') brightness.release();
     else brightness.raise();
   });
+  doc.addEventListener('keydown', onKeyDown);
   doc.getElementById('homeShowCard')?.addEventListener('click', show);
 
   return { show, close: () => close(), isOpen: () => open, lastKnownCardnumber, remember };
