@@ -156,9 +156,10 @@ describe('push adapter', () => {
     await expect(createPush('ios', false).register(options)).resolves.toBeUndefined();
   });
 
-  it('in a desktop browser fails as having no push facility, without asking the plugin', async () => {
+  it('says there is no native push facility in a desktop browser and asks the plugin nothing', async () => {
     await expect(createPush('web', false).register(options)).rejects.toThrow('no native push facility');
     expect(plugin.PushNotifications.checkPermissions).not.toHaveBeenCalled();
+    expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
   });
 
   it('leaves no unhandled failure where the plugin refuses listeners', async () => {

@@ -55,6 +55,9 @@ const addedKeys = [
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'geolocationRemove', 'homeFeatured', 'homeOffers',
   'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
+  'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
+  'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
+  'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
 ];
 
 const nbspKeys = [

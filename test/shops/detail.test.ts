@@ -139,6 +139,31 @@ describe('online shop', () => {
     expect($(app, '.detail-online img')).toBeNull();
   });
 
+  it('notes after the redirect that the visit counted, in a live region that was there before', async () => {
+    const app = await shopApp();
+    app.platform.session.setItem('user', JSON.stringify(MEMBER));
+    await detail(app, { ...ONLINE, name: 'Mode & Mehr' });
+    const note = $(app, '.redirect-note')!;
+    expect(note.getAttribute('role')).toBe('status');
+    expect(visibleText(note)).toBe('');
+    app.click($(app, '.detail-online')!);
+    expect(visibleText(note)).toBe(
+      'Ihr Besuch bei Mode & Mehr wurde erfasst. Der Bonus erscheint unter Transaktionen, sobald der Shop den Einkauf meldet.',
+    );
+    expect(note.querySelector('strong')!.textContent).toBe('Mode & Mehr');
+    app.ctx.l10n.changeLanguage('sk');
+    expect(visibleText(note)).toBe('Vaša návšteva v obchode Mode & Mehr bola zaznamenaná. Bonus sa zobrazí v transakciách, hneď ako obchod nákup nahlási.');
+  });
+
+  it('notes nothing while the redirect waits for the member record, nor when none comes', async () => {
+    const app = await shopApp();
+    await detail(app, ONLINE);
+    app.click($(app, '.detail-online')!);
+    expect(visibleText($(app, '.redirect-note'))).toBe('');
+    await app.platform.http.last('GetUser').fail();
+    expect(visibleText($(app, '.redirect-note'))).toBe('');
+  });
+
   it('does not redirect once the member has left the shop while the record was on its way', async () => {
     const app = await shopApp();
     await detail(app, ONLINE);

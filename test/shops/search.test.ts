@@ -153,6 +153,74 @@ describe('submit', () => {
   });
 });
 
+describe('the search term over its list', () => {
+  const term = (app: TestApp) => app.doc.getElementById('shoplistSearch')!;
+  const termText = (app: TestApp) => (term(app).hidden ? null : term(app).querySelector('.shoplist-search-term')!.textContent!.replace(/\s+/g, ' ').trim());
+
+  it('shows the term each search page was loaded with, and goes with the next mode', async () => {
+    const app = await shopApp();
+    expect(termText(app)).toBeNull();
+    box(app).value = 'Mode <b>&';
+    app.click('#searchshops');
+    expect(termText(app)).toBe('Suchergebnisse für „Mode <b>&“');
+    expect(term(app).querySelector('b')).toBeNull();
+    await answerPage(app, range(1, 3));
+
+    box(app).value = '';
+    app.click('#searchshops');
+    expect(termText(app)).toBe('Suchergebnisse ohne Suchbegriff');
+
+    app.ctx.screens.open('main');
+    menu(app, 'onlineshopping');
+    expect(termText(app)).toBeNull();
+  });
+
+  it('leads back to the search box with the term in it and the focus there', async () => {
+    const app = await shopApp();
+    box(app).value = 'Schuh';
+    app.click('#searchshops');
+    await answerPage(app, range(1, 3));
+    box(app).value = 'Sch';
+    const searches = app.platform.http.byMethod('Search').length;
+    app.click(term(app).querySelector('.shoplist-search-change')!);
+    // The screen change first puts the focus on the heading; the box takes it right after.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.ctx.screens.current()).toBe('main');
+    // A back step: the home screen is the base of the history again.
+    expect(app.ctx.screens.history()).toEqual([]);
+    expect(box(app).value).toBe('Schuh');
+    expect(app.doc.activeElement).toBe(box(app));
+    expect(box(app).selectionStart).toBe(5);
+    expect(app.platform.http.byMethod('Search')).toHaveLength(searches);
+  });
+
+  it('opens the home screen afresh when the list was not reached from it', async () => {
+    const app = await shopApp();
+    box(app).value = 'Schuh';
+    app.click('#searchshops');
+    await answerPage(app, range(1, 3));
+    app.ctx.ops.shops.getSingleDetail('2');
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 2: { id: 2, name: 'Shop 2', type: 1 } } });
+    app.ctx.screens.open('onlineshop');
+    app.click(term(app).querySelector('.shoplist-search-change')!);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(app.ctx.screens.history()).toEqual([]);
+    expect(app.doc.activeElement).toBe(box(app));
+  });
+
+  it('follows a change of language', async () => {
+    const app = await shopApp();
+    box(app).value = 'Schuh';
+    app.click('#searchshops');
+    app.ctx.l10n.changeLanguage('sk');
+    expect(termText(app)).toBe('Výsledky vyhľadávania pre „Schuh“');
+    expect(term(app).querySelector('.shoplist-search-change')!.textContent).toBe('Zmeniť vyhľadávanie');
+  });
+});
+
 describe('reply forms and the hint', () => {
   it.each([
     [['Zalando', 'Zara'], ['Zalando', 'Zara']],

@@ -261,6 +261,22 @@ export class FakePreferenceFiles {
   }
 }
 
+/** The screen brightness: each change lands in `sets`; `refuse` makes every operation fail. */
+export class FakeBrightness {
+  level = 0.4;
+  readonly sets: number[] = [];
+  refuse = false;
+  get = async (): Promise<number> => {
+    if (this.refuse) throw new Error('brightness refused');
+    return this.level;
+  };
+  set = async (level: number): Promise<void> => {
+    if (this.refuse) throw new Error('brightness refused');
+    this.sets.push(level);
+    this.level = level;
+  };
+}
+
 export interface FakePlatform extends Platform {
   local: MemoryStorage;
   session: MemoryStorage;
@@ -275,6 +291,7 @@ export interface FakePlatform extends Platform {
   languageTag: string;
   push: FakePush;
   preferences: FakePreferenceFiles;
+  brightness: FakeBrightness;
   /** What the next position requests answer: a position, an error, or a promise the test settles. */
   positions: Array<Position | Error | Promise<Position>>;
   /** The options of every position request, in order. */
@@ -327,6 +344,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       clearTimeout: (id) => clearTimeout(id),
     },
     splash: null,
+    brightness: new FakeBrightness(),
     opened,
     alerts,
     logs,

@@ -12,9 +12,9 @@ import { bindShell } from './shell/navigation';
 import { createUser } from './account/user';
 import { createProfile } from './account/profile';
 import { createRegister } from './account/register';
+import { createCard } from './account/card';
 import { createShopFinder } from './shops';
 import { createSearch } from './shops/search';
-import * as pending from './shell/pending';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
 import { createLocation } from './location';
@@ -92,6 +92,7 @@ export function createApp(options: AppOptions): App {
   const shops = createShopFinder(ctx);
   ops = {
     user: { ...login, ...createUser(ctx), ...createProfile(ctx) },
+    card: createCard(ctx),
     shops,
     search: createSearch(ctx, shops),
     location: createLocation(ctx),
@@ -102,7 +103,6 @@ export function createApp(options: AppOptions): App {
     register: createRegister(ctx),
     content: createContent(ctx),
     pages: createPages(ctx),
-    card: pending.pendingCard(),
     links: createLinks(ctx),
     offline: createOffline(ctx),
   };

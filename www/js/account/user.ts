@@ -133,6 +133,7 @@ export function createUser(ctx: Ctx): User {
         // A success without a record is no record: it is neither stored nor shown.
         if (record === null) return memberFailed();
         session.set('user', JSON.stringify(record));
+        ctx.ops.card.remember(asText((record as MemberRecord).cardnumber));
         memberPending = false;
         showMember(record as MemberRecord);
         initProfile();

@@ -10,6 +10,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { ScreenBrightness } from '@capacitor-community/screen-brightness';
 import type {
   DeviceInfo,
   HttpPort,
@@ -20,6 +21,7 @@ import type {
   PushNotification,
   PushPort,
   PushRegistration,
+  ScreenBrightnessPort,
 } from './ports';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
@@ -86,6 +88,16 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
       clearTimeout: (id) => win.clearTimeout(id),
     },
     splash: native ? { hide: () => void SplashScreen.hide().catch(() => undefined) } : null,
+    brightness: createBrightness(native),
+  };
+}
+
+/** The brightness plugin has no web part; in a desktop browser the brightness stays as it is. */
+export function createBrightness(native: boolean): ScreenBrightnessPort {
+  if (!native) return { get: async () => -1, set: async () => undefined };
+  return {
+    get: async () => (await ScreenBrightness.getBrightness()).brightness,
+    set: (brightness) => ScreenBrightness.setBrightness({ brightness }),
   };
 }
 

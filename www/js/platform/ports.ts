@@ -151,6 +151,12 @@ export interface SplashScreenPort {
   hide(): void;
 }
 
+/** The screen's brightness, 0 (dim) to 1 (full); on Android -1 stands for the member's own setting. */
+export interface ScreenBrightnessPort {
+  get(): Promise<number>;
+  set(level: number): Promise<void>;
+}
+
 export interface Platform {
   local: KeyValueStorage;
   session: KeyValueStorage;
@@ -168,4 +174,6 @@ export interface Platform {
   timers: TimersPort;
   /** Null where the platform has no splash screen. */
   splash: SplashScreenPort | null;
+  /** Does nothing where the app cannot change the brightness (a desktop browser). */
+  brightness: ScreenBrightnessPort;
 }

@@ -8,6 +8,7 @@ import type { Login } from '../account/login';
 import type { User } from '../account/user';
 import type { Profile } from '../account/profile';
 import type { Register } from '../account/register';
+import type { Card } from '../account/card';
 import type { ShopFinder } from '../shops';
 import type { Search } from '../shops/search';
 import type { PushService } from '../device/push';
@@ -18,7 +19,6 @@ import type { Pages } from '../content/pages';
 import type { Orders, Vouchers } from '../wallet';
 import type { Links } from './links';
 import type { Offline } from '../account/offline';
-import type { pendingCard } from './pending';
 
 /**
  * Operations that modules reach in one another, typed by the modules' own factories, so the
@@ -26,6 +26,7 @@ import type { pendingCard } from './pending';
  */
 export interface Ops {
   user: Login & User & Profile;
+  card: Card;
   shops: ShopFinder;
   search: Search;
   location: Location;
@@ -36,7 +37,6 @@ export interface Ops {
   register: Register;
   content: Content;
   pages: Pages;
-  card: ReturnType<typeof pendingCard>;
   links: Links;
   offline: Offline;
 }

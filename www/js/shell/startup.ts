@@ -109,6 +109,8 @@ export function createStartup(ctx: Ctx): Startup {
   }
 
   function backButtonHandler(): void {
+    // The card lies over the screen; back takes it away first.
+    if (ctx.ops.card.isOpen()) return ctx.ops.card.close();
     const current = screens.current();
     if (current === 'main' || current === 'mainpage') platform.app.exitApp();
     else screens.goBack();

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
@@ -168,8 +168,20 @@ export function createDetail(ctx: Ctx): Detail {
 
   const pictures = createPictures(doc, settings, _);
 
+  // Tells the member that the visit counts; the live region is already there, so it is announced.
+  function redirectNote(button: HTMLElement, shopName: string): void {
+    const note = button.parentElement?.querySelector<HTMLElement>('.redirect-note');
+    if (!note) return;
+    render(
+      html`<p><span data-l10n-id="shopRedirectNoteVisit"></span> <strong>${shopName}</strong> <span data-l10n-id="shopRedirectNoteRecorded"></span></p>
+        <p data-l10n-id="shopRedirectNoteBonus"></p>`,
+      note,
+    );
+    l10n.label(note);
+  }
+
   // The redirect needs the member id; until the member record is there the button waits for it.
-  function goToOnlineShop(shopId: string) {
+  function goToOnlineShop(shopId: string, shopName: string) {
     return (event: Event) => {
       const button = event.currentTarget as HTMLButtonElement;
       const status = button.querySelector('.redirect-status');
@@ -189,6 +201,7 @@ export function createDetail(ctx: Ctx): Detail {
         }
         status?.replaceChildren();
         open(redirectUrl(memberId, shopId));
+        redirectNote(button, shopName);
       });
     };
   }
@@ -389,9 +402,10 @@ export function createDetail(ctx: Ctx): Detail {
 
     if (online) {
       return html`<div class="detail-grid">${top}<div class="detail-right">${head}</div></div>
-        <button type="button" class="btn btn-primary detail-online" @click=${goToOnlineShop(shopId)}>
+        <button type="button" class="btn btn-primary detail-online" @click=${goToOnlineShop(shopId, text(shop.name))}>
           <span data-l10n-id="shopOnlineshop"></span><span class="redirect-status"></span>
-        </button>`;
+        </button>
+        <div class="redirect-note" role="status"></div>`;
     }
 
     return html`<div class="detail-grid">

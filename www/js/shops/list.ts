@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
@@ -240,6 +240,42 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     </div>`;
   }
 
+  // The term the list was searched for, above it, with the way back to the search box.
+  let shownTerm = '';
+  function showSearchTerm(term: string | null): void {
+    const holder = byId('shoplistSearch');
+    if (!holder) return;
+    shownTerm = term ?? '';
+    holder.toggleAttribute('hidden', term === null);
+    render(
+      term === null
+        ? nothing
+        : html`<p class="shoplist-search-term">
+              ${term === ''
+                ? html`<span data-l10n-id="shopSearchTermEmpty"></span>`
+                : html`<span data-l10n-id="shopSearchTerm"></span> „<strong class="shoplist-search-text">${term}</strong>“`}
+            </p>
+            <button type="button" class="btn shoplist-search-change" data-l10n-id="shopSearchChange" @click=${changeSearch}></button>`,
+      holder,
+    );
+    l10n.label(holder);
+  }
+
+  function changeSearch(): void {
+    const box = byId('searchname') as HTMLInputElement | null;
+    const past = screens.history();
+    // Back where the search came from, or home afresh when the list was reached another way.
+    if (past[past.length - 1] === 'main') screens.goBack();
+    else screens.open('main', { history: 'clear' });
+    if (!box) return;
+    box.value = shownTerm;
+    // After the screen change has put the focus on the home screen's heading.
+    void Promise.resolve().then(() => {
+      box.focus();
+      box.setSelectionRange(shownTerm.length, shownTerm.length);
+    });
+  }
+
   function showFailure(retry: () => void, failure?: CrmFailure): void {
     scrollEnabled = true;
     screens.hideLoading();
@@ -300,8 +336,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const modus = local.get('modus');
     const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : (local.get('cat_id') ?? '');
 
+    const q = modus === 'search' ? ((byId('searchname') as HTMLInputElement | null)?.value ?? '') : undefined;
+    showSearchTerm(q ?? null);
     const params = {
-      q: modus === 'search' ? ((byId('searchname') as HTMLInputElement | null)?.value ?? '') : undefined,
+      q,
       t,
       type,
       lat,
