@@ -9,7 +9,7 @@ import { longList, type PageCost } from './bench/long-list';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 7);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const FIRST_PAGE = 2;
 const LAST_PAGE = 100;
@@ -138,7 +138,7 @@ function printTable(rows: Row[]): void {
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const parts = (p: PageCost) =>
   `${ms(p.total)} (script ${p.breakdown.script.toFixed(1)}, style ${p.breakdown.style.toFixed(1)}, layout ${p.breakdown.layout.toFixed(1)}; ` +
-  `paint ${p.breakdown.paint.toFixed(1)}, other ${p.breakdown.other.toFixed(1)} not counted)`;
+  `paint ${p.breakdown.paint.toFixed(1)}, other ${p.breakdown.other.toFixed(1)} not counted; wall clock ${ms(p.wallTotal)})`;
 
 /** The run whose page-100 ratio is the median, so its two pages are shown as they were measured together. */
 function medianRun(runs: PageCost[][]): { first: PageCost; last: PageCost; ratio: number; ratios: number[] } {
@@ -207,7 +207,8 @@ async function main() {
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
     ];
-    console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}; main-thread time is script + style + layout\n`);
+    console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
+    console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
     printTable(rows);
     console.log(`\npage ${LAST_PAGE} against page ${FIRST_PAGE}, each run: ${list.ratios.map((r) => r.toFixed(2)).join(', ')}`);
     console.log(`pages ${FIRST_PAGE} and ${LAST_PAGE} above are from the run with the median ratio`);

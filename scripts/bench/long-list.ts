@@ -12,6 +12,8 @@ export interface PageCost {
   breakdown: Breakdown;
   /** Script, style and layout: the figure the target is set on. */
   total: number;
+  /** The same on the wall clock. */
+  wallTotal: number;
 }
 
 // Marks the end-of-list signal as the app gets it; the observer is the app's own, only wrapped.
@@ -87,6 +89,8 @@ async function settle(page: Page): Promise<void> {
  * and paint of the frame that shows them. It leaves out the bench's own scroll (the frame before the
  * signal) and the idle wait for the replies. Starting at the reply instead would drop the loading mask's
  * frame or keep it, depending on how fast the intercepted reply comes back.
+ * The time is the main thread's own clock (CPU time): on a busy machine the wall clock also counts the
+ * time the thread waited for a core, which swamps the difference between two pages.
  */
 async function tracedPage(page: Page, cdp: CDPSession, n: number): Promise<PageCost> {
   await settle(page);
@@ -106,8 +110,9 @@ async function tracedPage(page: Page, cdp: CDPSession, n: number): Promise<PageC
   if (!on || !signal || !rows || !frame) throw new Error(`page ${n}: the trace lacks the bench's marks`);
   const { pid, tid } = rows;
   const start = taskStart(events, pid, tid, signal.ts);
-  const breakdown = mainThreadTime(events, pid, tid, start, frame.ts);
-  return { page: n, breakdown, total: breakdown.script + breakdown.style + breakdown.layout };
+  const breakdown = mainThreadTime(events, pid, tid, start, frame.ts, 'thread');
+  const wall = mainThreadTime(events, pid, tid, start, frame.ts, 'wall');
+  return { page: n, breakdown, total: breakdown.script + breakdown.style + breakdown.layout, wallTotal: wall.script + wall.style + wall.layout };
 }
 
 export interface LongListFigures {

@@ -7,6 +7,9 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread clock: CPU time of the thread, without the time it waited for a core. */
+  tts?: number;
+  tdur?: number;
   pid: number;
   tid: number;
 }
@@ -20,7 +23,6 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
   'v8.execute',
-  'v8',
 ];
 
 const NAMED: Record<string, Kind> = {
@@ -60,6 +62,16 @@ export function kindOf(name: string): Kind | undefined {
   return NAMED[name] ?? (GC.test(name) ? 'script' : undefined);
 }
 
+export type Clock = 'wall' | 'thread';
+
+interface Raw {
+  name: string;
+  ts: number;
+  end: number;
+  /** Thread time, or the wall time where the event has none. */
+  cpu: number;
+}
+
 interface Span {
   name: string;
   ts: number;
@@ -69,17 +81,20 @@ interface Span {
 }
 
 /** Complete spans of one thread: `X` events as they are, `B`/`E` pairs joined. */
-function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Array<{ name: string; ts: number; end: number }> {
-  const spans: Array<{ name: string; ts: number; end: number }> = [];
+function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Raw[] {
+  const spans: Raw[] = [];
   const open: TraceEvent[] = [];
   const own = events.filter((e) => e.pid === pid && e.tid === tid).sort((a, b) => a.ts - b.ts);
   for (const e of own) {
-    if (e.ph === 'X' && typeof e.dur === 'number') spans.push({ name: e.name, ts: e.ts, end: e.ts + e.dur });
+    if (e.ph === 'X' && typeof e.dur === 'number') spans.push({ name: e.name, ts: e.ts, end: e.ts + e.dur, cpu: e.tdur ?? e.dur });
     else if (e.ph === 'B') open.push(e);
     else if (e.ph === 'E') {
       const at = open.map((o) => o.name).lastIndexOf(e.name);
       const begin = at >= 0 ? open.splice(at, 1)[0] : open.pop();
-      if (begin) spans.push({ name: begin.name, ts: begin.ts, end: e.ts });
+      if (begin) {
+        const cpu = typeof begin.tts === 'number' && typeof e.tts === 'number' ? e.tts - begin.tts : e.ts - begin.ts;
+        spans.push({ name: begin.name, ts: begin.ts, end: e.ts, cpu });
+      }
     }
   }
   return spans;
@@ -89,8 +104,16 @@ function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Array
  * Self time per kind of every span of the thread that starts inside [start, end) (microseconds in,
  * milliseconds out). A span whose name has no kind takes its parent's (V8 and Blink internals inside a
  * script call or a layout); one with no parent either, such as the task wrapper, counts as other.
+ * Spans nest by wall clock; the time counted is the wall clock's or the thread clock's.
  */
-export function mainThreadTime(events: readonly TraceEvent[], pid: number, tid: number, start: number, end: number): Breakdown {
+export function mainThreadTime(
+  events: readonly TraceEvent[],
+  pid: number,
+  tid: number,
+  start: number,
+  end: number,
+  clock: Clock = 'wall',
+): Breakdown {
   const spans = spansOf(events, pid, tid).sort((a, b) => a.ts - b.ts || b.end - a.end);
   const out: Breakdown = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
   const stack: Span[] = [];
@@ -100,7 +123,8 @@ export function mainThreadTime(events: readonly TraceEvent[], pid: number, tid: 
     const parent = stack[stack.length - 1];
     // Clock rounding can let a child outlast its parent by a microsecond.
     const endAt = parent ? Math.min(s.end, parent.end) : s.end;
-    const span: Span = { name: s.name, ts: s.ts, end: endAt, self: endAt - s.ts, kind: kindOf(s.name) ?? parent?.kind ?? 'other' };
+    const time = clock === 'thread' ? Math.min(s.cpu, endAt - s.ts) : endAt - s.ts;
+    const span: Span = { name: s.name, ts: s.ts, end: endAt, self: time, kind: kindOf(s.name) ?? parent?.kind ?? 'other' };
     if (parent) parent.self -= span.self;
     stack.push(span);
     if (s.ts >= start && s.ts < end) inWindow.push(span);

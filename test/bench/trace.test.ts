@@ -48,6 +48,17 @@ describe('main-thread time of a trace', () => {
     for (const [kind, ms] of Object.entries(expected)) expect(t[kind as keyof typeof t]).toBeCloseTo(ms!);
   });
 
+  it('counts the thread clock when asked, so waiting for a core does not count', () => {
+    const events = [
+      { ...x('FunctionCall', 100, 50), tdur: 30 },
+      { ...x('Layout', 110, 10), tdur: 10 },
+    ];
+    const wall = mainThreadTime(events, MAIN.pid, MAIN.tid, 0, 999);
+    const thread = mainThreadTime(events, MAIN.pid, MAIN.tid, 0, 999, 'thread');
+    expect([wall.script, wall.layout]).toEqual([0.04, 0.01]);
+    expect([thread.script, thread.layout]).toEqual([0.02, 0.01]);
+  });
+
   it('starts a window at the task that holds a mark, not inside it', () => {
     expect(taskStart(task, MAIN.pid, MAIN.tid, 1020)).toBe(1000);
     expect(taskStart(task, MAIN.pid, MAIN.tid, 1500)).toBe(1500);
