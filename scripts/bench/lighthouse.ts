@@ -47,9 +47,7 @@ export function ensureLighthouse(): string | null {
     ['install', '--prefix', dir, '--no-save', '--no-audit', '--no-fund', '--loglevel=error', '--fetch-retries=1', `lighthouse@${LIGHTHOUSE_VERSION}`],
     { stdio: 'inherit', shell: process.platform === 'win32' },
   );
-  if (r.status === 0 && present()) return dir;
-  console.log('Lighthouse could not be installed; its figures are not measured.');
-  return null;
+  return r.status === 0 && present() ? dir : null;
 }
 
 function chromeFlags(): string[] {
