@@ -1,11 +1,18 @@
-// npm run bench: speed and size figures of the built app in Chromium against the reference services.
+// npm run bench: speed and size figures of the built app in Chromium against the reference services,
+// printed beside their targets.
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../e2e/stack';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { DEMO, logIn, openApp, phoneContext } from './bench/app';
+import { longList, type PageCost } from './bench/long-list';
+import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const DEMO = { user: 'demo@tembra.example', password: 'tembra2026' };
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
+const FIRST_PAGE = 2;
+const LAST_PAGE = 100;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -13,130 +20,98 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'de-AT' });
-  // tsx names inner functions with a __name helper that the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f');
-  return context.newPage();
-}
+// Marks the first frame in which the login form shows, on the page's own clock.
+const WATCH_LOGIN_FORM = `(() => {
+  const look = () => {
+    const field = document.getElementById('loginUser');
+    if (field && field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      globalThis.benchLoginVisibleAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
 
-async function openApp(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.locator('#loginUser').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => localStorage.getItem('lang') !== null);
-}
-
-async function logIn(page: Page) {
-  await page.fill('#loginUser', DEMO.user);
-  await page.fill('#loginPw', DEMO.password);
-  await page.click('#formLoginSubmit');
-  await page.locator('#main').waitFor({ state: 'visible' });
-}
-
-/** Gzipped bytes of every script the page loaded before the login screen showed. */
+/** Gzipped bytes of every script whose request started before the login form was visible. */
 async function scriptBytesBeforeLogin(browser: Browser, origin: string): Promise<number> {
-  const page = await newPage(browser);
-  const bodies: Array<Promise<Buffer>> = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body());
-  });
-  await openApp(page, origin);
-  const all = await Promise.all(bodies);
-  await page.context().close();
-  return all.reduce((sum, b) => sum + gzipSync(b).length, 0);
-}
-
-/** Milliseconds from the tap on "Onlineshopping" to the first row on screen. */
-async function tapToFirstRow(browser: Browser, origin: string): Promise<number> {
-  const page = await newPage(browser);
-  await openApp(page, origin);
-  await logIn(page);
-  await page.click('#menubadge');
-  await page.locator('#leftNav [data-action="onlineshopping"]').waitFor({ state: 'visible' });
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const list = document.getElementById('onlineshop')!;
-        const t0 = performance.now();
-        const done = () => {
-          if (list.querySelector('.shop-row')) {
-            observer.disconnect();
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-            return true;
-          }
-          return false;
-        };
-        const observer = new MutationObserver(done);
-        observer.observe(list, { childList: true, subtree: true });
-        (document.querySelector('#leftNav [data-action="onlineshopping"]') as HTMLElement).click();
-        done();
-      }),
-  );
-  await page.context().close();
-  return ms;
-}
-
-/** Answers Search and GetShops with an endless synthetic list made from one real shop record. */
-async function endlessList(page: Page, template: Record<string, unknown>) {
-  const wrap = (route: Route, value: unknown) => {
-    const cb = new URL(route.request().url()).searchParams.get('callback');
-    return route.fulfill({ status: 200, contentType: 'application/javascript', body: `${cb}(${JSON.stringify(value)})` });
-  };
-  await page.route(/\/crm\/json\?method=Search&/, (route) => {
-    const offset = Number(new URL(route.request().url()).searchParams.get('offset') || 0);
-    const results = Array.from({ length: 20 }, (_, i) => String(900000 + offset + i));
-    return wrap(route, { statusCode: 0, results, count: 20, total: 100000 });
-  });
-  await page.route(/\/crm\/json\?method=GetShops&/, (route) => {
-    const ids = (new URL(route.request().url()).searchParams.get('shops') || '').split(',');
-    const shops = Object.fromEntries(ids.map((id) => [id, { ...template, id, name: `Shop ${id}` }]));
-    return wrap(route, { statusCode: 0, shops });
-  });
-}
-
-interface AppendFigures {
-  page1: number;
-  page50: number;
-  nodesPerRow: number;
-}
-
-async function appendCost(browser: Browser, origin: string, template: Record<string, unknown>): Promise<AppendFigures> {
-  const page = await newPage(browser);
-  await openApp(page, origin);
-  await logIn(page);
-  await endlessList(page, template);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const scriptTime = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m: { name: string }) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-  };
-  const rows = () => page.evaluate(() => document.querySelectorAll('#onlineshop .shop-row').length);
-
-  const before1 = await scriptTime();
-  await page.click('#menubadge');
-  await page.click('#leftNav [data-action="onlineshopping"]');
-  await page.waitForFunction(() => document.querySelectorAll('#onlineshop .shop-row').length >= 20);
-  const page1 = (await scriptTime()) - before1;
-
-  let page50 = 0;
-  for (let p = 2; p <= 50; p++) {
-    const before = await scriptTime();
-    await page.evaluate(() => {
-      const screen = document.getElementById('onlineshop')!;
-      screen.scrollTop = screen.scrollHeight;
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(WATCH_LOGIN_FORM);
+    const page = await context.newPage();
+    const scripts = new Map<string, Promise<Buffer>>();
+    page.on('response', (r) => {
+      const type = r.headers()['content-type'] ?? '';
+      if (r.request().resourceType() === 'script' || /javascript/.test(type)) scripts.set(r.url(), r.body());
     });
-    await page.waitForFunction((n) => document.querySelectorAll('#onlineshop .shop-row').length >= n, p * 20, { timeout: 15000 });
-    if (p === 50) page50 = (await scriptTime()) - before;
+    await openApp(page, origin);
+    await page.waitForLoadState('networkidle');
+    const requested = await page.evaluate(() => {
+      const at = (globalThis as unknown as { benchLoginVisibleAt?: number }).benchLoginVisibleAt;
+      if (at === undefined) throw new Error('the login form never showed');
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= at)
+        .map((e) => e.name);
+    });
+    let bytes = 0;
+    for (const url of new Set(requested)) {
+      const body = scripts.get(url);
+      if (body) bytes += gzipSync(await body).length;
+    }
+    return bytes;
+  } finally {
+    await context.close();
   }
-  const count = await rows();
-  const nodes = await page.evaluate(() => {
-    const all = Array.from(document.querySelectorAll('#onlineshop .shop-row'));
-    return all.reduce((sum, row) => sum + row.querySelectorAll('*').length + 1, 0) / all.length;
-  });
-  await page.context().close();
-  if (count < 1000) throw new Error(`list stopped at ${count} rows`);
-  return { page1, page50, nodesPerRow: nodes };
+}
+
+interface FirstRow {
+  ms: number;
+  /** Nodes of every kind (elements, text, comments) in each row's subtree, the row included. */
+  nodesPerRow: number[];
+}
+
+/** Milliseconds from the tap on "Onlineshopping" to the first row on screen, with the real first page. */
+async function tapToFirstRow(browser: Browser, origin: string): Promise<FirstRow> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await openApp(page, origin);
+    await logIn(page);
+    await page.click('#menubadge');
+    await page.locator('#leftNav [data-action="onlineshopping"]').waitFor({ state: 'visible' });
+    const ms = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const list = document.getElementById('onlineshop')!;
+          const t0 = performance.now();
+          const done = () => {
+            if (list.querySelector('.shop-row')) {
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+              return true;
+            }
+            return false;
+          };
+          const observer = new MutationObserver(done);
+          observer.observe(list, { childList: true, subtree: true });
+          (document.querySelector('#leftNav [data-action="onlineshopping"]') as HTMLElement).click();
+          done();
+        }),
+    );
+    await page.waitForFunction(() => document.querySelectorAll('#shoplist .shop-row').length >= 20);
+    const nodesPerRow = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#shoplist .shop-row')).map((row) => {
+        const walker = document.createTreeWalker(row, NodeFilter.SHOW_ALL);
+        let n = 1;
+        while (walker.nextNode()) n++;
+        return n;
+      }),
+    );
+    return { ms, nodesPerRow };
+  } finally {
+    await context.close();
+  }
 }
 
 async function shopTemplate(origin: string): Promise<Record<string, unknown>> {
@@ -148,35 +123,99 @@ async function shopTemplate(origin: string): Promise<Record<string, unknown>> {
   return shops[id] ?? Object.values(shops)[0];
 }
 
+type Row = [figure: string, value: string, target: string, met: boolean | null];
+
+function printTable(rows: Row[]): void {
+  const cells = rows.map(([f, v, t, m]) => [f, v, t, m === null ? '' : m ? 'yes' : 'NO']);
+  const head = ['figure', 'value', 'target', 'met'];
+  const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((x, i) => x.padEnd(widths[i])).join(' | ').trimEnd();
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const c of cells) console.log(line(c));
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const parts = (p: PageCost) =>
+  `${ms(p.total)} (script ${p.breakdown.script.toFixed(1)}, style ${p.breakdown.style.toFixed(1)}, layout ${p.breakdown.layout.toFixed(1)}; ` +
+  `paint ${p.breakdown.paint.toFixed(1)}, other ${p.breakdown.other.toFixed(1)} not counted; wall clock ${ms(p.wallTotal)})`;
+
+/** The run whose page-100 ratio is the median, so its two pages are shown as they were measured together. */
+function medianRun(runs: PageCost[][]): { first: PageCost; last: PageCost; ratio: number; ratios: number[] } {
+  const pairs = runs.map((pages) => {
+    const first = pages.find((p) => p.page === FIRST_PAGE)!;
+    const last = pages.find((p) => p.page === LAST_PAGE)!;
+    return { first, last, ratio: last.total / first.total };
+  });
+  const sorted = [...pairs].sort((a, b) => a.ratio - b.ratio);
+  return { ...sorted[Math.floor((sorted.length - 1) / 2)], ratio: median(pairs.map((p) => p.ratio)), ratios: pairs.map((p) => p.ratio) };
+}
+
 async function main() {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   try {
     const bytes: number[] = [];
-    const taps: number[] = [];
+    const taps: FirstRow[] = [];
     for (let i = 0; i < RUNS; i++) {
       bytes.push(await scriptBytesBeforeLogin(browser, stack.origin));
       taps.push(await tapToFirstRow(browser, stack.origin));
     }
     const template = await shopTemplate(stack.origin);
-    const appends: AppendFigures[] = [];
-    for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) appends.push(await appendCost(browser, stack.origin, template));
-    const p1 = median(appends.map((a) => a.page1));
-    const p50 = median(appends.map((a) => a.page50));
-    const rows: Array<[string, string, string]> = [
-      ['JavaScript before the login screen (gzip)', `${(median(bytes) / 1024).toFixed(1)} KB`, '≤ 80 KB'],
-      ['tap on "Onlineshopping" to first row', `${median(taps).toFixed(0)} ms`, ''],
-      ['script time to append page 1 (20 rows)', `${p1.toFixed(1)} ms`, ''],
-      ['script time to append page 50 (20 rows)', `${p50.toFixed(1)} ms`, `≤ 1.5 × page 1 (${(p50 / p1).toFixed(2)} ×)`],
-      ['DOM nodes per row', median(appends.map((a) => a.nodesPerRow)).toFixed(1), ''],
-    ];
-    const w = [Math.max(...rows.map((r) => r[0].length)), Math.max(...rows.map((r) => r[1].length))];
-    console.log(`\nMedians over ${RUNS} runs (append figures over ${appends.length})\n`);
-    console.log(`${'figure'.padEnd(w[0])} | ${'value'.padEnd(w[1])} | target`);
-    console.log(`${'-'.repeat(w[0])}-|-${'-'.repeat(w[1])}-|-------`);
-    for (const [name, value, target] of rows) console.log(`${name.padEnd(w[0])} | ${value.padEnd(w[1])} | ${target}`);
-  } finally {
+    const listRuns: PageCost[][] = [];
+    for (let i = 0; i < LIST_RUNS; i++) {
+      listRuns.push((await longList(browser, stack.origin, template, [FIRST_PAGE, LAST_PAGE], LAST_PAGE)).pages);
+    }
     await browser.close();
+    const lighthouse = await lighthouseFigures(stack.origin, DEMO, LIGHTHOUSE_RUNS);
+
+    const kb = median(bytes) / 1024;
+    const nodes = taps[0].nodesPerRow;
+    const largest = Math.max(...nodes);
+    const mean = nodes.reduce((a, b) => a + b, 0) / nodes.length;
+    const list = medianRun(listRuns);
+    const tap = median(taps.map((t) => t.ms));
+    const lh = (name: string) => `Lighthouse ${LIGHTHOUSE_VERSION} mobile performance, ${name} (median of ${LIGHTHOUSE_RUNS})`;
+    const cls = (name: string) => `CLS, ${name} (largest of ${LIGHTHOUSE_RUNS})`;
+    const notes: string[] = [];
+    // One row of a Lighthouse figure: "not measured" without Lighthouse, a failed page's rows fail.
+    const lighthouseRow = (
+      page: 'login' | 'home',
+      figure: string,
+      target: string,
+      show: (f: LighthouseFigures) => string,
+      met: (f: LighthouseFigures) => boolean,
+    ): Row => {
+      if (!lighthouse) return [figure, 'not measured', target, null];
+      const f = lighthouse[page];
+      if (f instanceof Error) {
+        if (!notes.includes(`Lighthouse, ${page}: ${f.message}`)) notes.push(`Lighthouse, ${page}: ${f.message}`);
+        return [figure, 'failed (see below)', target, false];
+      }
+      return [figure, show(f), target, met(f)];
+    };
+    const rows: Row[] = [
+      ['gzip JavaScript requested before the login form is visible', `${kb.toFixed(1)} KB`, '≤ 35 KB', kb <= 35],
+      lighthouseRow('login', lh('login screen'), '≥ 98', (f) => String(f.score), (f) => f.score >= 98),
+      lighthouseRow('home', lh('home after automatic log-in'), '≥ 98', (f) => String(f.score), (f) => f.score >= 98),
+      lighthouseRow('login', 'LCP of the login screen (Lighthouse mobile)', '≤ 1.8 s', (f) => `${(f.lcp / 1000).toFixed(2)} s`, (f) => f.lcp <= 1800),
+      lighthouseRow('login', cls('login screen'), '0', (f) => f.cls.toFixed(3), (f) => f.cls === 0),
+      lighthouseRow('home', cls('home after automatic log-in'), '0', (f) => f.cls.toFixed(3), (f) => f.cls === 0),
+      ['DOM nodes per shop row (all node kinds), largest of the first page', `${largest} (mean ${mean.toFixed(1)})`, '≤ 25', largest <= 25],
+      [`main-thread time to append page ${FIRST_PAGE} (20 rows)`, parts(list.first), '', null],
+      [`main-thread time to append page ${LAST_PAGE} (${LAST_PAGE * 20} rows)`, parts(list.last), '', null],
+      [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
+      ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
+    ];
+    console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
+    console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
+    printTable(rows);
+    console.log(`\npage ${LAST_PAGE} against page ${FIRST_PAGE}, each run: ${list.ratios.map((r) => r.toFixed(2)).join(', ')}`);
+    console.log(`pages ${FIRST_PAGE} and ${LAST_PAGE} above are from the run with the median ratio`);
+    if (!lighthouse) console.log('Lighthouse could not be installed, so its figures are not measured.');
+    for (const note of notes) console.log(note);
+  } finally {
+    if (browser.isConnected()) await browser.close();
     await stack.close();
   }
 }
