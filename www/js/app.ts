@@ -20,6 +20,7 @@ import { createLocation } from './location';
 import { createContent } from './content/home';
 import { createPages } from './content/pages';
 import { createOrders, createVouchers } from './wallet';
+import { configureSanitizer } from './lib/sanitize';
 
 export interface AppOptions {
   doc: Document;
@@ -40,6 +41,8 @@ export interface App {
 /** Composition root shared by the real app and the behaviour tests. */
 export function createApp(options: AppOptions): App {
   const { doc, platform, settings } = options;
+  // Server markup may show pictures of the image store and the website only.
+  configureSanitizer(settings);
   const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
   // Filled once every module is built; modules reach one another only when an operation runs.
   let ops: Ops | null = null;
