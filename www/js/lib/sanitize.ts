@@ -61,9 +61,9 @@ const TRANSFORM_VALUE = /^[\w.,%\s()+-]*$/;
  * ("internal-link external" stays no `internal-link`).
  */
 const WEBSITE_MARKS = new Set(['valign', 'internal-link', 'app_img', 'hidden', 'image', 'collapse', 'in', 'show', 'faq-item']);
-export const FOREIGN_CLASS_PREFIX = 'web-';
+const FOREIGN_CLASS_PREFIX = 'web-';
 
-export function ownClasses(value: string): string {
+function ownClasses(value: string): string {
   return value.replace(/\S+/g, (name) => (WEBSITE_MARKS.has(name) ? name : FOREIGN_CLASS_PREFIX + name));
 }
 
