@@ -9,8 +9,11 @@ export interface Journey {
   baseUrl: string;
 }
 
-/** A phone-sized page in a fresh browser context for each test of the file. */
-export function useJourney(options: { locale?: string } = {}): Journey {
+/**
+ * A phone-sized page in a fresh browser context for each test of the file. `bypassCSP` turns the
+ * page's content policy off, for journeys that check what the app itself lets through.
+ */
+export function useJourney(options: { locale?: string; bypassCSP?: boolean } = {}): Journey {
   const journey = {} as Journey;
   let browser: Browser;
   beforeAll(async () => {
@@ -27,6 +30,7 @@ export function useJourney(options: { locale?: string } = {}): Journey {
       isMobile: true,
       hasTouch: true,
       locale: options.locale ?? 'de-AT',
+      bypassCSP: options.bypassCSP ?? false,
     });
     journey.page = await journey.context.newPage();
   });

@@ -129,6 +129,20 @@ describe('website sliders', () => {
     expect($$(app, '#externContentFeatured a').map((a) => a.getAttribute('href'))).toEqual(['https://web.test/?shopId=1', 'https://web.test/?shopId=2']);
   });
 
+  it('a featured link left as it is opens outside on a tap, never in the app\'s own view', async () => {
+    const app = await shopApp();
+    const detail = detailSpy(app);
+    await answerFragment(featured(app), '<div><a href="https://blog.example/a">A</a> <a href="other.html">B</a> <a href="javascript:void(0)">C</a></div>');
+    const taps = $$(app, '#externContentFeatured a').map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(taps).toEqual([true, true, false]);
+    expect(app.platform.opened).toEqual(['https://blog.example/a', 'https://web.test/other.html']);
+    expect(detail).not.toHaveBeenCalled();
+  });
+
   it('a rewritten link also answers the Enter key', async () => {
     const app = await shopApp();
     const detail = detailSpy(app);

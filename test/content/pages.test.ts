@@ -100,6 +100,19 @@ describe('links of the pages', () => {
     expect($(app, 'registercomplete', 'a')!.getAttribute('href')).toBe('https://web.test/c');
   });
 
+  it('a link that no rule takes over opens outside on a tap, never in the app\'s own view; an in-page mark stays', async () => {
+    const app = await started();
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="https://blog.example/svg"><text>s</text></a></svg>';
+    await answer(app, 'registercomplete', `<a href="https://blog.example/a">a</a><a href="index.php?id=1">b</a><a href="">c</a><a href="#top">d</a>${svg}`);
+    const taps = Array.from(container(app, 'registercomplete').querySelectorAll('a')).map((a) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (a.querySelector('text') ?? a).dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(taps).toEqual([true, true, true, false, true]);
+    expect(app.platform.opened).toEqual(['https://blog.example/a', 'https://web.test/index.php?id=1', 'https://blog.example/svg']);
+  });
+
   it('the imprint\'s "app_img hidden" link opens outside', async () => {
     const app = await started();
     await answer(app, 'imprint', '<a class="app_img hidden" href="https://web.test/?id=9"><img src="https://web.test/app.png" alt="App"></a>');

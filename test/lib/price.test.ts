@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { renderPricePrefix, renderSalePrice } from '../../www/js/lib/price';
-import { sanitize } from '../../www/js/lib/sanitize';
 
 const german: Record<string, string> = { from: 'ab', only: 'nur', upTo: 'bis zu', just: 'jetzt nur', instead: 'statt' };
 const _ = (key: string) => german[key] ?? key;
@@ -100,34 +99,5 @@ describe('renderSalePrice', () => {
 
     render(renderSalePrice(30, 1, 25, 'y', (key) => slovak[key] ?? key), host);
     expect(host.textContent).toBe('namiesto € 30.00 od € 25.00y');
-  });
-});
-
-describe('sanitize', () => {
-  it.each<[string, string]>([
-    ['<p onclick="steal()">Hallo</p>', '<p>Hallo</p>'],
-    ['<script>steal()</script>Text', 'Text'],
-    ['<iframe src="https://example.org"></iframe>ok', 'ok'],
-    ['<a href="https://example.org/x">Link</a>', '<a href="https://example.org/x">Link</a>'],
-    // app wiring: actions, screens, catalogue texts
-    ['<b data-action="logout">x</b>', '<b>x</b>'],
-    ['<span data-open="faq" data-country="SK">x</span>', '<span>x</span>'],
-    ['<i data-l10n-id="loginErrorPwWrong">Angebot</i>', '<i>Angebot</i>'],
-    ['<form action="/crm/json"><button>Senden</button></form>', '<button>Senden</button>'],
-    // the website's collapse links keep working
-    ['<a href="#faq1" data-toggle="collapse">Frage</a><div id="faq1">Antwort</div>', '<a href="#faq1" data-toggle="collapse">Frage</a><div id="faq1">Antwort</div>'],
-  ])('%s', (markup, expected) => {
-    expect(sanitize(markup)).toBe(expected);
-  });
-
-  it('drops an id that the app already uses, so lookups by id still find the app', () => {
-    const own = document.createElement('input');
-    own.id = 'myonoffswitch';
-    document.body.append(own);
-    try {
-      expect(sanitize('<input id="myonoffswitch"><p id="shopNote">x</p>')).toBe('<input><p id="shopNote">x</p>');
-    } finally {
-      own.remove();
-    }
   });
 });

@@ -415,14 +415,14 @@ describe('real shop', () => {
   it('keeps an SVG link in the shop markup from moving the app, and opens its web address outside', async () => {
     const app = await shopApp();
     const svg = (href: string, name: string) =>
-      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="${href}"><text class="${name}">go</text></a></svg>`;
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><a xlink:href="${href}"><text id="${name}">go</text></a></svg>`;
     await detail(app, { ...REAL, description: svg('https://blog.example/svg', 'outside') + svg('evil.html', 'relative') });
     const tap = (selector: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       $(app, `.detail-description ${selector}`)!.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    expect([tap('.outside'), tap('.relative')]).toEqual([true, true]);
+    expect([tap('#outside'), tap('#relative')]).toEqual([true, true]);
     expect(app.platform.opened).toEqual(['https://blog.example/svg']);
   });
 

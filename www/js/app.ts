@@ -23,6 +23,7 @@ import { createPages } from './content/pages';
 import { createOrders, createVouchers } from './wallet';
 import { createLinks } from './shell/links';
 import { createOffline } from './account/offline';
+import { configureSanitizer } from './lib/sanitize';
 
 export interface AppOptions {
   doc: Document;
@@ -43,6 +44,8 @@ export interface App {
 /** Composition root shared by the real app and the behaviour tests. */
 export function createApp(options: AppOptions): App {
   const { doc, platform, settings } = options;
+  // Server markup may show pictures of the image store and the website only.
+  configureSanitizer(settings);
   const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
   // Filled once every module is built; modules reach one another only when an operation runs.
   let ops: Ops | null = null;

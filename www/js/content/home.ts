@@ -5,7 +5,7 @@ import { field, text } from '../service/readers';
 import { empty } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment, isSet } from '../shops/render';
-import { addressOf, outsideAddress, retarget, shopIdOf } from './links';
+import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
 
 export interface Content {
   /** Fills the home screen's four areas; run each time the home screen is entered. */
@@ -295,6 +295,11 @@ export function createContent(ctx: Ctx): Content {
     byId('externContentFeatured')?.replaceChildren();
     byId('externContentHome')?.replaceChildren();
     byId('slidecont')?.replaceChildren();
+  }
+
+  for (const id of ['externContentFeatured', 'externContentHome']) {
+    const area = byId(id);
+    if (area) keepInApp(area, openOutside);
   }
 
   return { init, newsbox, home, teardown };

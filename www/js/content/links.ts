@@ -60,3 +60,21 @@ export function retarget(link: HTMLElement, action: () => void, role: 'link' | '
     action();
   });
 }
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/**
+ * Keeps a tap on a website link that no rule took over from moving the app's own view away
+ * (an HTML link or an SVG one): an in-page mark ("#…") scrolls as usual, any other address
+ * opens in the system browser, if it is one that may open at all.
+ */
+export function keepInApp(root: Element, openOutside: (address: string) => void): void {
+  root.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest('a, area');
+    if (!link || !root.contains(link)) return;
+    const address = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+    if (address === null || address.startsWith('#')) return;
+    event.preventDefault();
+    if (address.trim() !== '') openOutside(address);
+  });
+}

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { ScreenName } from '../shell/screens';
 import { field } from '../service/readers';
 import { sanitizeNodes } from '../lib/sanitize';
-import { addressOf, outsideAddress, retarget } from './links';
+import { addressOf, keepInApp, outsideAddress, retarget } from './links';
 
 export interface Pages {
   externContact(): void;
@@ -141,6 +141,11 @@ export function createPages(ctx: Ctx): Pages {
       if (page.adjust === 'faq') markFolds(container, page.screen);
     });
     // A failed load shows nothing; the page keeps what it held.
+  }
+
+  for (const page of Object.values(PAGES)) {
+    const container = doc.getElementById(page.container);
+    if (container) keepInApp(container, openOutside);
   }
 
   return {
