@@ -400,3 +400,27 @@ describe('link and id helpers', () => {
     expect(['30', '4', 'x', '12', '007'].sort(byShopId)).toEqual(['4', '007', '12', '30', 'x']);
   });
 });
+
+describe('areas that fill in any order', () => {
+  const waiting = (app: TestApp) =>
+    ['externContentFeatured', 'externContentNewsbox', 'externContentHome'].filter((id) => $(app, `#${id}`)!.classList.contains('home-waiting'));
+
+  it('shows an area only once every area above it has settled, so a late reply above moves nothing in view', async () => {
+    const app = await shopApp();
+    await app.platform.http.last('GetNews').reply([{ title: 'Neu', shopId: '', specialId: '', link: '' }]);
+    await answerFragment(offers(app), '<div class="slide offer">Angebot</div>');
+    // News and offers are in, but the featured page above them is not.
+    expect(waiting(app)).toEqual(['externContentNewsbox', 'externContentHome']);
+    await answerFragment(featured(app), '<div class="slide">Top</div>');
+    expect(waiting(app)).toEqual([]);
+  });
+
+  it('lets a load that hangs hold the areas under it back for three seconds at most', async () => {
+    const app = await shopApp();
+    await app.platform.http.last('GetNews').reply([]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(waiting(app)).toEqual(['externContentNewsbox', 'externContentHome']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting(app)).toEqual([]);
+  });
+});

@@ -40,6 +40,9 @@ export function byShopId(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The longest a slow area above keeps the areas under it from showing. */
+const REVEAL_LIMIT_MS = 3000;
+
 export function createContent(ctx: Ctx): Content {
   const { doc, local, crm, l10n, settings } = ctx;
   const _ = l10n._;
@@ -47,6 +50,43 @@ export function createContent(ctx: Ctx): Content {
   // Per area, only the latest load may fill it; leaving the home screen outdates them all.
   const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
   const sliders: Partial<Record<SliderArea, Slider>> = {};
+
+  // The four areas stand one under the other and fill in any order. An area is shown only once
+  // it and every area above it have settled, so nothing the member sees moves when a reply
+  // lands above it; a load that hangs holds nothing back for longer than REVEAL_LIMIT_MS.
+  const ORDER: Array<[Area, string]> = [
+    ['featured', 'externContentFeatured'],
+    ['news', 'externContentNewsbox'],
+    ['offers', 'externContentHome'],
+    ['strip', 'shopsInMyArea'],
+  ];
+  const settled = new Set<Area>();
+  let revealTimer: number | null = null;
+  function reveal(all: boolean): void {
+    let above = true;
+    for (const [area, id] of ORDER) {
+      if (above || all) byId(id)?.classList.remove('home-waiting');
+      above = above && settled.has(area);
+    }
+    if (above && revealTimer !== null) {
+      ctx.platform.timers.clearTimeout(revealTimer);
+      revealTimer = null;
+    }
+  }
+  const done = (area: Area) => {
+    settled.add(area);
+    reveal(false);
+  };
+  function holdAreas(): void {
+    settled.clear();
+    for (const [, id] of ORDER) byId(id)?.classList.add('home-waiting');
+    reveal(false);
+    if (revealTimer !== null) ctx.platform.timers.clearTimeout(revealTimer);
+    revealTimer = ctx.platform.timers.setTimeout(() => {
+      revealTimer = null;
+      reveal(true);
+    }, REVEAL_LIMIT_MS);
+  }
 
   const openDetail = (shopId: string) => ctx.ops.shops.getSingleDetail(shopId);
   const openOutside = (address: string) => {
@@ -133,7 +173,7 @@ export function createContent(ctx: Ctx): Content {
 
   function featured(): void {
     const area = byId('externContentFeatured');
-    if (!area || items(area) > 0) return;
+    if (!area || items(area) > 0) return done('featured');
     startLoading(area);
     const sent = ++loads.featured;
     crm.websiteFragment(
@@ -142,6 +182,7 @@ export function createContent(ctx: Ctx): Content {
       (reply) => {
         if (sent !== loads.featured) return;
         stopLoading(area);
+        done('featured');
         const markup = field(reply, 'html');
         if (typeof markup !== 'string') return;
         const slider = showcase(area, markup, 'featured-slider');
@@ -152,6 +193,7 @@ export function createContent(ctx: Ctx): Content {
         if (sent !== loads.featured) return;
         stopLoading(area);
         area.append(errorPicture());
+        done('featured');
       },
     );
   }
@@ -169,6 +211,7 @@ export function createContent(ctx: Ctx): Content {
         stopLoading(area);
         stopSlider('offers');
         area.querySelectorAll('.home-slider').forEach((el) => el.remove());
+        done('offers');
         const markup = field(reply, 'html');
         if (typeof markup !== 'string') return;
         const slider = showcase(area, markup, 'offers-slider');
@@ -179,6 +222,7 @@ export function createContent(ctx: Ctx): Content {
         if (sent !== loads.offers) return;
         stopLoading(area);
         area.append(errorPicture());
+        done('offers');
       },
     );
   }
@@ -215,12 +259,14 @@ export function createContent(ctx: Ctx): Content {
           if (sent !== loads.news) return;
           list.replaceChildren(fragment(doc, html`${news.map(newsEntry)}`, l10n));
           box.hidden = false;
+          done('news');
         },
         failed() {
           if (sent !== loads.news) return;
           list.replaceChildren(errorPicture());
           // The heading stays above the error picture, as it does after a reply.
           box.hidden = false;
+          done('news');
         },
       },
     );
@@ -253,35 +299,43 @@ export function createContent(ctx: Ctx): Content {
     const holder = byId('slidecont');
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
-    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return;
+    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return done('strip');
     const sent = ++loads.strip;
+    // Every way out of the two requests settles the strip, shown or not.
+    const end = () => {
+      if (sent === loads.strip) done('strip');
+    };
     const lang = l10n.getLanguage();
     crm.call(
       'SearchNearby',
       { type: 2, lat: latitude!, lng: longitude!, range: local.get('range') ?? '', s: 'distance', limit: 10 },
       {
         ok({ results, count }) {
-          if (sent !== loads.strip || count === 0) return;
+          if (sent !== loads.strip || count === 0) return end();
           const ids = results.map(text).filter((id) => id !== '');
-          if (!ids.length) return;
+          if (!ids.length) return end();
           crm.call('GetShopsNearby', { shops: ids.join(','), lang }, {
+            failed: end,
             ok({ shops }) {
-              if (sent !== loads.strip || shops.size === 0) return;
+              if (sent !== loads.strip || shops.size === 0) return end();
               // The map's own order, by shop id; not the distance order of the search.
               const keys = Array.from(shops.keys()).sort(byShopId);
               const wrapper = fragment(doc, html`<div class="swiper-wrapper">${keys.map((key) => stripItem(key, shops.get(key)!))}</div>`, l10n);
               strip.hidden = false;
               holder.replaceChildren(wrapper);
               startSlider('strip', holder);
+              end();
             },
           });
         },
         // A failure or an error code leaves the strip hidden, without a message.
+        failed: end,
       },
     );
   }
 
   function init(): void {
+    holdAreas();
     featured();
     byId('shopsInMyArea')?.setAttribute('hidden', '');
     nearbyShops();
@@ -291,6 +345,8 @@ export function createContent(ctx: Ctx): Content {
 
   function teardown(): void {
     for (const area of Object.keys(loads) as Area[]) loads[area]++;
+    if (revealTimer !== null) ctx.platform.timers.clearTimeout(revealTimer);
+    revealTimer = null;
     for (const area of ['featured', 'offers', 'strip'] as const) stopSlider(area);
     byId('externContentFeatured')?.replaceChildren();
     byId('externContentHome')?.replaceChildren();
