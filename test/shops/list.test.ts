@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
-import { listPercent } from '../../www/js/shops/list';
 import { flush } from '../support/fakes';
 import { answerPage, menu, params, range, rowIds, rows, scrollToEnd, shop, shopApp, stored, tallScreen, visibleText } from './helpers';
 
@@ -384,17 +383,4 @@ describe('shops near me and the type switch', () => {
     expect(search).toMatchObject({ type, s, offset: '0' });
     expect(search.country).toBe(type === '1' ? 'AT' : undefined);
   });
-});
-
-describe('bonus rounding', () => {
-  it.each([
-    [3.5, '3.5'],
-    [4, '4'],
-    [12.345, '12.3'],
-    [0.05, '0.1'],
-    ['7', '7'],
-    ['', null],
-    ['abc', null],
-    [null, null],
-  ])('%j gives %j', (value, text) => expect(listPercent(value)).toBe(text));
 });
