@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listPercent, nothingFound, shopRow, type RowData } from '../../www/js/shops/list-templates';
+import { listPercent, nothingFound, shopPage, shopRow, type RowData } from '../../www/js/shops/list-templates';
 import { blankTextNodes, nodeCount, renderOnItsOwn, templateL10n, visibleText } from './helpers';
 
 const ROW: RowData = {
@@ -66,6 +66,14 @@ describe('shop row', () => {
     expect(visibleText(el.querySelector('.shop-bonus'))).not.toContain('bis zu');
     expect(visibleText(el.querySelector('.shop-row-distance'))).toMatch(/: 12km$/);
     expect(visibleText(el.querySelector('.shop-row-name'))).toBe('Boutique Anna');
+  });
+});
+
+describe('page of rows', () => {
+  it('holds its rows in order, with nothing but markers between them', () => {
+    const page = renderOnItsOwn(shopPage([ROW, { ...ROW, id: '8' }, { ...ROW, id: '9' }])).querySelector('.shop-page')!;
+    expect(Array.from(page.children, (el) => (el as HTMLElement).dataset.shopId)).toEqual(['7', '8', '9']);
+    expect(Array.from(page.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE)).toEqual([]);
   });
 });
 

@@ -113,6 +113,8 @@ describe('paging', () => {
 
     await answerPage(app, range(21, 19));
     expect(rows(app)).toHaveLength(39);
+    // Each page joins the list as one block of its rows.
+    expect(Array.from(app.doc.querySelectorAll('#shoplist > .shop-page'), (page) => page.querySelectorAll('.shop-row').length)).toEqual([20, 19]);
     expect(stored(app, 'offset', 'allowloading', 'same_offset')).toEqual({ offset: '20', allowloading: 'false', same_offset: '11' });
     scrollToEnd();
     expect(app.platform.http.byMethod('Search')).toHaveLength(2);
@@ -127,6 +129,7 @@ describe('paging', () => {
     expect(app.platform.http.last('GetShops').param('shops')).toBe('');
     await app.platform.http.last('GetShops').reply({ shops: {} });
     expect(rows(app)).toHaveLength(20);
+    expect(app.doc.querySelectorAll('#shoplist > *')).toHaveLength(1);
     expect(app.doc.querySelector('.shop-nothing-found')).toBeNull();
     expect(app.platform.local.getItem('allowloading')).toBe('false');
   });

@@ -61,6 +61,14 @@ export function shopRow(row: RowData): TemplateResult {
   ></div>`;
 }
 
+/**
+ * A page of rows, appended as one block: the browser lays out and paints only the pages near
+ * the screen, and a long list adds one block per page, not twenty.
+ */
+export function shopPage(rows: readonly RowData[]): TemplateResult {
+  return html`<div class="shop-page">${rows.map(shopRow)}</div>`;
+}
+
 export interface NothingFoundData {
   /** The list was a search (else a category, the online or the nearby shops). */
   search: boolean;

@@ -1,10 +1,9 @@
-import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { failureDisplay, fragment, isSet, text, type ShopRecord } from './render';
-import { listPercent, nothingFound, shopRow, type RowData } from './list-templates';
+import { listPercent, nothingFound, shopPage, type RowData } from './list-templates';
 import { createPaging, PAGE_SIZE } from './paging';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
@@ -294,9 +293,13 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
           if (record) rows.push(rowData(record as ShopRecord, withDistance));
         }
         const content =
-          ids.length === 0 && paging.onFirstPage() ? nothingFound(nothingFoundData(), () => ctx.ops.location.setModal()) : html`${rows.map(shopRow)}`;
+          ids.length === 0 && paging.onFirstPage()
+            ? nothingFound(nothingFoundData(), () => ctx.ops.location.setModal())
+            : rows.length
+              ? shopPage(rows)
+              : null;
         scrollEnabled = true;
-        list()?.append(fragment(doc, content, l10n));
+        if (content) list()?.append(fragment(doc, content, l10n));
         screens.hideLoading();
         // A short page or a tall screen can leave the end in view, which the signal does not report again.
         endOfList?.recheck();
