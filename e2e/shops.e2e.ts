@@ -149,6 +149,44 @@ describe('shop finder', () => {
     expect(await page.locator('#singleobj').isVisible()).toBe(true);
   });
 
+  it('a long list stands where it was when the member comes back from a shop, and loads on at its end', async () => {
+    const { page } = j;
+    await logInHome(j);
+    await openMenuEntry(j, '[data-action="onlineshopping"]');
+    const online = { type: '1', s: 'popularity', country: 'AT' };
+    const first = await servicePage(j, online);
+    const second = await servicePage(j, { ...online, offset: '20' });
+    await waitForRows(page, first);
+    await page.locator('#shoplistEnd').scrollIntoViewIfNeeded();
+    await waitForRows(page, [...first, ...second]);
+
+    // a row of the second page at the top of the screen, the first page far out of view
+    const chosen = second[10]!;
+    const row = page.locator(`#shoplist .shop-row[data-shop-id="${chosen}"]`);
+    const place = () =>
+      row.evaluate((el) => {
+        const screen = el.closest('.screen')!;
+        return { scrollTop: Math.round(screen.scrollTop), rowTop: Math.round(el.getBoundingClientRect().top - screen.getBoundingClientRect().top) };
+      });
+    await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const before = await place();
+    expect(before.scrollTop).toBeGreaterThan(0);
+
+    await row.click();
+    await page.locator('#singledetail .detail-name').waitFor();
+    await page.locator('#custom_header .header-back').click();
+    await page.locator('#onlineshop').waitFor({ state: 'visible' });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await place()).toEqual(before);
+
+    // the end of the list still brings the next page, after the two already there
+    const third = await servicePage(j, { ...online, offset: '40' });
+    expect(third.length).toBeGreaterThan(0);
+    await page.locator('#shoplistEnd').scrollIntoViewIfNeeded();
+    await waitForRows(page, [...first, ...second, ...third]);
+  });
+
   it('real shops near a stored position: by distance, then a detail with offers, hours, payments, pictures and map', async () => {
     const { page } = j;
     await logInHome(j);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
 import { flush } from '../support/fakes';
-import { websiteTarget, websiteText } from '../../www/js/shops/detail';
+import { websiteTarget } from '../../www/js/shops/detail';
+import { websiteText } from '../../www/js/shops/detail-templates';
 import { shop, shopApp, visibleText } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,9 @@
-import { buildApp, type BuildOptions, type TestApp } from '../support/app';
-import type { SentRequest } from '../support/fakes';
+import type { TemplateResult } from 'lit-html';
+import { buildApp, catalogue, type BuildOptions, type TestApp } from '../support/app';
+import { MemoryStorage, type SentRequest } from '../support/fakes';
+import { createL10n, type L10n } from '../../www/js/shell/l10n';
+import { createTextStore, LOCAL_KEYS } from '../../www/js/shell/stores';
+import { fragment } from '../../www/js/shops/render';
 
 type ObserverCallback = (entries: Array<{ isIntersecting: boolean; target: Element }>) => void;
 
@@ -116,4 +120,33 @@ export const visibleText = (el: Element | null) => (el?.textContent ?? '').repla
 
 export function menu(app: TestApp, action: 'onlineshopping' | 'nearestShops' | 'categories'): void {
   app.click(`#leftNav [data-action="${action}"]`);
+}
+
+/** The real catalogue over a store holding only the language, for templates tested on their own. */
+export function templateL10n(lang: 'de' | 'sk' = 'de'): L10n {
+  const local = createTextStore(new MemoryStorage({ lang }), LOCAL_KEYS);
+  return createL10n({ doc: document, local, catalogue, loadPages() {}, prepareRegistration() {} });
+}
+
+/** A template rendered on its own, labelled as the app labels what it builds, inside a fresh element of the page. */
+export function renderOnItsOwn(template: TemplateResult, l10n: L10n = templateL10n()): HTMLElement {
+  const holder = document.createElement('div');
+  holder.append(fragment(document, template, l10n));
+  document.body.replaceChildren(holder);
+  return holder;
+}
+
+/** Every node of a subtree, the root included, whatever its kind. */
+export function nodeCount(node: Node): number {
+  let count = 1;
+  for (const child of Array.from(node.childNodes)) count += nodeCount(child);
+  return count;
+}
+
+/** The text nodes of a subtree that hold nothing but blanks. */
+export function blankTextNodes(root: Node): Text[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const found: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node.textContent ?? '').trim() === '') found.push(node as Text);
+  return found;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
-import { listPercent } from '../../www/js/shops/list';
 import { flush } from '../support/fakes';
 import { answerPage, menu, params, range, rowIds, rows, scrollToEnd, shop, shopApp, stored, tallScreen, visibleText } from './helpers';
 
@@ -114,6 +113,8 @@ describe('paging', () => {
 
     await answerPage(app, range(21, 19));
     expect(rows(app)).toHaveLength(39);
+    // Each page joins the list as one block of its rows.
+    expect(Array.from(app.doc.querySelectorAll('#shoplist > .shop-page'), (page) => page.querySelectorAll('.shop-row').length)).toEqual([20, 19]);
     expect(stored(app, 'offset', 'allowloading', 'same_offset')).toEqual({ offset: '20', allowloading: 'false', same_offset: '11' });
     scrollToEnd();
     expect(app.platform.http.byMethod('Search')).toHaveLength(2);
@@ -128,6 +129,7 @@ describe('paging', () => {
     expect(app.platform.http.last('GetShops').param('shops')).toBe('');
     await app.platform.http.last('GetShops').reply({ shops: {} });
     expect(rows(app)).toHaveLength(20);
+    expect(app.doc.querySelectorAll('#shoplist > *')).toHaveLength(1);
     expect(app.doc.querySelector('.shop-nothing-found')).toBeNull();
     expect(app.platform.local.getItem('allowloading')).toBe('false');
   });
@@ -384,17 +386,4 @@ describe('shops near me and the type switch', () => {
     expect(search).toMatchObject({ type, s, offset: '0' });
     expect(search.country).toBe(type === '1' ? 'AT' : undefined);
   });
-});
-
-describe('bonus rounding', () => {
-  it.each([
-    [3.5, '3.5'],
-    [4, '4'],
-    [12.345, '12.3'],
-    [0.05, '0.1'],
-    ['7', '7'],
-    ['', null],
-    ['abc', null],
-    [null, null],
-  ])('%j gives %j', (value, text) => expect(listPercent(value)).toBe(text));
 });

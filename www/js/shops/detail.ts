@@ -1,18 +1,12 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
 import { empty, given } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
-import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, networkGone, text, typeIcon, type ShopRecord } from './render';
+import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
-// Imported, so the build ships the pictures with the app.
-import euromoney from '../../img/payments/euromoney.png';
-import visa from '../../img/payments/visa.png';
-import mastercard from '../../img/payments/mastercard.png';
-import maestro from '../../img/payments/maestro.png';
-import bill from '../../img/payments/bill.png';
+import { detailScreen, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
 export interface Detail {
   getSingleDetail(shopId: string | number): void;
@@ -20,11 +14,6 @@ export interface Detail {
   showDetailFailure(): void;
   setOffer(saleId: string | number): void;
   initializeGoogleMap(shop: ShopDetail): void;
-}
-
-interface Range {
-  from?: unknown;
-  to?: unknown;
 }
 
 interface Sale {
@@ -61,41 +50,6 @@ export interface ShopDetail extends ShopRecord {
   cardImage?: unknown;
 }
 
-const WEEK = [
-  ['monday', 'mondayShort'],
-  ['tuesday', 'tuesdayShort'],
-  ['wednesday', 'wednesdayShort'],
-  ['thursday', 'thursdayShort'],
-  ['friday', 'fridayShort'],
-  ['saturday', 'saturdayShort'],
-  ['sunday', 'sundayShort'],
-] as const;
-
-/** Payment code: its picture (img/payments/) and the catalogue key of its label. */
-export const PAYMENTS: Record<string, readonly [string, string]> = {
-  cash: [euromoney, 'shopPaymentsCash'],
-  visacard: [visa, 'shopPaymentsVisa'],
-  mastercard: [mastercard, 'shopPaymentsMastercard'],
-  paypal: [mastercard, 'shopPaymentsPayPal'],
-  cashcard: [maestro, 'shopPaymentsCashcard'],
-  americanexpress: [mastercard, 'shopPaymentsAmex'],
-  dinersclub: [mastercard, 'shopPaymentsDinersClub'],
-  mobilepayment: [mastercard, 'shopPaymentsMobilePayment'],
-  sofort: [mastercard, 'shopPaymentsSofort'],
-  prepayment: [mastercard, 'shopPaymentsPrepayment'],
-  chargeforward: [mastercard, 'shopPaymentsChargeForward'],
-  purchaseonaccount: [bill, 'shopPaymentsPurchaseOnAccount'],
-};
-
-/** The website as shown: without its scheme, up to a further "//". */
-export function websiteText(website: string): string {
-  const start = website.indexOf('//');
-  if (start < 0) return website;
-  const rest = website.slice(start + 2);
-  const end = rest.indexOf('//');
-  return end < 0 ? rest : rest.slice(0, end);
-}
-
 /**
  * The address to open for a shop website: web addresses as they are, a bare host name as a
  * secure web address, anything else (script or data addresses) not at all.
@@ -121,13 +75,6 @@ export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: numbe
   const lat = coordinate(shop.lat);
   const lng = coordinate(shop.lng);
   return lat === null || lng === null ? null : { lat, lng };
-}
-
-
-function qualifies(range: unknown): range is Range {
-  if (range === null || typeof range !== 'object') return false;
-  const { from, to } = range as Range;
-  return text(from) !== '' && text(to) !== '';
 }
 
 export function createDetail(ctx: Ctx): Detail {
@@ -182,8 +129,7 @@ export function createDetail(ctx: Ctx): Detail {
 
   // The redirect needs the member id; until the member record is there the button waits for it.
   function goToOnlineShop(shopId: string, shopName: string) {
-    return (event: Event) => {
-      const button = event.currentTarget as HTMLButtonElement;
+    return (button: HTMLButtonElement) => {
       const status = button.querySelector('.redirect-status');
       status?.replaceChildren(pictures.loading());
       button.disabled = true;
@@ -206,235 +152,111 @@ export function createDetail(ctx: Ctx): Detail {
     };
   }
 
-  function cardBlock(shop: ShopDetail, where: 'wide-only' | 'narrow-only', alertText: string): TemplateResult {
-    const picture = crm.imageUrl(shop.cardImage, 340, 260);
-    return html`<div class="shop-card-block ${where}">
-      <hr class="separator" />
-      <h2 data-l10n-id="shopShoppingCard"></h2>
-      ${picture ? html`<img class="shop-card-picture" src=${picture} alt="" width="340" height="260" loading="lazy" />` : nothing}
-      <button type="button" class="btn btn-primary shop-card-button" @click=${() => ctx.platform.dialog.alert(alertText)}>
-        <span data-l10n-id="shopShoppingCardButton" data-l10n-break="br-below-992"></span>
-      </button>
-    </div>`;
-  }
-
-  function hoursList(hours: unknown): TemplateResult | typeof nothing {
-    if (hours === null || typeof hours !== 'object' || Array.isArray(hours)) return nothing;
-    const lines: TemplateResult[] = [];
-    for (const [day, key] of WEEK) {
-      const ranges = (hours as Record<string, unknown>)[day];
-      const [first, second] = Array.isArray(ranges) ? ranges : [];
-      if (qualifies(first)) lines.push(html`<span class="weekday" data-l10n-id=${key}></span> ${text(first.from)} - ${text(first.to)}<br />`);
-      if (qualifies(second)) lines.push(html`${text(second.from)} - ${text(second.to)}<br />`);
-    }
-    return lines.length ? html`<p class="shop-hours">${lines}</p>` : html`<p class="shop-hours" data-l10n-id="shopNoOpeningHours"></p>`;
-  }
-
-  function payments(methods: unknown): TemplateResult | typeof nothing {
-    if (!given(methods)) return nothing;
-    const codes = Array.isArray(methods) ? methods : [];
-    return html`<p><strong data-l10n-id="shopPayments"></strong></p>
-      <ul class="shop-payments">
-        ${codes.map((code) => {
-          const entry = Object.prototype.hasOwnProperty.call(PAYMENTS, text(code)) ? PAYMENTS[text(code)] : undefined;
-          if (!entry) return nothing;
-          return html`<li><img src=${entry[0]} alt="" width="25" /> <span data-l10n-id=${entry[1]}></span></li>`;
-        })}
-      </ul>`;
-  }
-
-  function addressBlock(shop: ShopDetail): TemplateResult {
-    const phone = text(shop.contactPhone);
-    const mobile = text(shop.contactMobile);
-    const fax = text(shop.contactFax);
-    const email = text(shop.contactEMail);
-    const website = text(shop.website);
-    const openWebsite = (event: Event) => {
-      event.preventDefault();
-      const target = websiteTarget(website);
-      if (target) open(target);
+  // The viewer speaks the language in force when it opens.
+  function viewPicture(all: readonly PictureView[], index: number): void {
+    const labels = {
+      dialog: _('shopViewer'),
+      close: _('shopViewerClose'),
+      zoom: _('shopViewerZoom'),
+      previous: _('shopViewerPrevious'),
+      next: _('shopViewerNext'),
+      error: _('shopViewerError'),
     };
-    // "Tel.:", "Mobil:" and "Fax:" keep the language the screen was built in.
-    return html`<div class="shop-info-part shop-address">
-      <p>
-        <strong class="shop-contact-name">${text(shop.contactName)}</strong><br />
-        ${text(shop.street)}<br />
-        ${text(shop.zip)} ${text(shop.city)}<br />
-        ${text(shop.country)}<br /><br />
-        ${phone ? html`${_('shopPhone')} <a href=${`tel:${phone}`}>${phone}</a><br />` : nothing}
-        ${mobile ? html`${_('shopMobile')} <a href=${`tel:${mobile}`}>${mobile}</a><br />` : nothing}
-        ${fax ? html`${_('shopFax')} ${fax}` : nothing}
-      </p>
-      <p>
-        <strong data-l10n-id="shopOnline"></strong><br />
-        <a href=${`mailto:${email}`}>${email}</a><br />
-        <a href="#" class="shop-website" @click=${openWebsite}>${websiteText(website)}</a>
-      </p>
-    </div>`;
+    const current = loads.now();
+    void import('./lazy/viewer')
+      .then(({ openViewer, closeViewerNow }) => {
+        // A tap whose viewer arrives after the member left the shop opens nothing.
+        if (!current() || screens.current() !== 'singleobj') return;
+        closeViewer();
+        const opened = openViewer(doc, [...all], index, labels);
+        const entry = { close: () => closeViewerNow(opened) };
+        viewer = entry;
+        opened.on('destroy', () => {
+          if (viewer === entry) viewer = null;
+        });
+      })
+      .catch(() => undefined);
   }
 
-  function offers(sales: Sale[]): TemplateResult {
-    // A tile works as a button: a tap, Enter or Space shows its pane.
-    const choose = (id: string) => (event: Event) => {
-      if (event instanceof KeyboardEvent) {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-      }
-      setOffer(id);
+  function saleView(sale: Sale): SaleView {
+    return {
+      id: text(sale.id),
+      title: text(sale.title),
+      headline: text(sale.headline),
+      description: text(sale.description),
+      disclaimer: given(sale.disclaimer) ? text(sale.disclaimer) : null,
+      tabPicture: crm.imageUrl(sale.logo, 120, 60),
+      panePicture: crm.imageUrl(sale.logo, 251, 251),
+      action: crm.imageUrl(sale.url),
+      price: renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _),
     };
-    return html`<section class="shop-offers">
-      <h2>${_('shopCurrentOffers')}</h2>
-      <div class="swiper shop-slider offer-slider">
-        <div class="swiper-wrapper">
-          ${sales.map((sale) => {
-            const logo = crm.imageUrl(sale.logo, 120, 60);
-            const id = text(sale.id);
-            return html`<div
-              class="swiper-slide offer-tab"
-              role="button"
-              tabindex="0"
-              aria-expanded="false"
-              aria-controls=${`offerPane-${id}`}
-              data-sale-id=${id}
-              @click=${choose(id)}
-              @keydown=${choose(id)}
-            >
-              ${logo ? html`<img src=${logo} alt="" width="120" height="60" loading="lazy" />` : nothing}
-              <p class="offer-title">${text(sale.title)}</p>
-              <p class="offer-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</p>
-            </div>`;
-          })}
-        </div>
-      </div>
-      ${sales.map((sale) => {
-        const logo = crm.imageUrl(sale.logo, 251, 251);
-        const target = crm.imageUrl(sale.url);
-        return html`<div class="offer-pane" id=${`offerPane-${text(sale.id)}`} data-sale-pane=${text(sale.id)} hidden>
-          <div class="offer-pane-row">
-            <div class="offer-pane-left">${logo ? html`<img src=${logo} alt="" width="251" height="251" loading="lazy" />` : nothing}</div>
-            <div class="offer-pane-right">
-              <h3>${text(sale.headline)}</h3>
-              <div class="server-markup">${safeHtml(text(sale.description))}</div>
-              ${given(sale.disclaimer) ? html`<br /><p class="offer-disclaimer">${text(sale.disclaimer)}</p>` : nothing}
-              <p class="offer-price offer-pane-price">${renderSalePrice(sale.defaultPrice, sale.pricePrefix, sale.salePrice, sale.saleText, _)}</p>
-            </div>
-          </div>
-          ${target
-            ? html`<a class="btn btn-primary offer-action" href=${target} data-l10n-id="shopSpecial" @click=${(event: Event) => {
-                event.preventDefault();
-                open(target);
-              }}></a>`
-            : nothing}
-        </div>`;
-      })}
-    </section>`;
   }
 
-  function storePictures(images: unknown): TemplateResult | typeof nothing {
-    if (!given(images)) return nothing;
+  function picturesOf(images: unknown): PictureView[] | null {
+    if (!given(images)) return null;
     const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
-    const pictures = names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
-    // The viewer speaks the language in force when it opens.
-    const view = (index: number) => (event: Event) => {
-      event.preventDefault();
-      const labels = {
-        dialog: _('shopViewer'),
-        close: _('shopViewerClose'),
-        zoom: _('shopViewerZoom'),
-        previous: _('shopViewerPrevious'),
-        next: _('shopViewerNext'),
-        error: _('shopViewerError'),
-      };
-      const current = loads.now();
-      void import('./lazy/viewer')
-        .then(({ openViewer, closeViewerNow }) => {
-          // A tap whose viewer arrives after the member left the shop opens nothing.
-          if (!current() || screens.current() !== 'singleobj') return;
-          closeViewer();
-          const opened = openViewer(doc, pictures, index, labels);
-          const entry = { close: () => closeViewerNow(opened) };
-          viewer = entry;
-          opened.on('destroy', () => {
-            if (viewer === entry) viewer = null;
-          });
-        })
-        .catch(() => undefined);
-    };
-    return html`<section class="shop-pictures">
-      <h2 data-l10n-id="shopImages"></h2>
-      ${names.length
-        ? html`<div class="swiper shop-slider store-slider">
-            <div class="swiper-wrapper">
-              ${pictures.map(
-                ({ src, thumb }, i) => html`<div class="swiper-slide">
-                  <a class="store-thumb" href=${src} @click=${view(i)}><img src=${thumb} alt=${`${_('shopImage')} ${i + 1}`} width="276" height="140" loading="lazy" /></a>
-                </div>`,
-              )}
-            </div>
-          </div>`
-        : nothing}
-    </section>`;
+    return names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
   }
 
-  function build(shop: ShopDetail, shopId: string): TemplateResult {
-    const online = String(shop.type) === '1';
-    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 724, 350);
-    const hasCard = !empty(shop.cardImage);
+  function detailView(shop: ShopDetail): DetailView {
+    const sales = Array.isArray(shop.sales) ? (shop.sales as unknown[]).filter((s): s is Sale => s !== null && typeof s === 'object') : [];
+    return {
+      name: text(shop.name),
+      online: String(shop.type) === '1',
+      logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 724, 350),
+      upTo: isSet(shop.commissionType),
+      percent: text(shop.commissionPct),
+      description: text(shop.description),
+      card: empty(shop.cardImage) ? null : { picture: crm.imageUrl(shop.cardImage, 340, 260) },
+      // These keep the language the screen was built in.
+      texts: {
+        bonus: _('bonus'),
+        currentOffers: _('shopCurrentOffers'),
+        phone: _('shopPhone'),
+        mobile: _('shopMobile'),
+        fax: _('shopFax'),
+        image: _('shopImage'),
+      },
+      sales: sales.map(saleView),
+      address: {
+        contactName: text(shop.contactName),
+        street: text(shop.street),
+        zip: text(shop.zip),
+        city: text(shop.city),
+        country: text(shop.country),
+        phone: text(shop.contactPhone),
+        mobile: text(shop.contactMobile),
+        fax: text(shop.contactFax),
+        email: text(shop.contactEMail),
+        website: text(shop.website),
+      },
+      openingHours: shop.openingHours,
+      paymentMethods: shop.paymentMethods,
+      pictures: picturesOf(shop.storeImages),
+      hasMap: positionOf(shop) !== null,
+    };
+  }
+
+  function detailActions(shop: ShopDetail, shopId: string, view: DetailView): DetailActions {
     // The card alert speaks the language the screen was built in.
     const alertText = _('shopShoppingCardDescription');
-    const sales = Array.isArray(shop.sales) ? (shop.sales as unknown[]).filter((s): s is Sale => s !== null && typeof s === 'object') : [];
+    return {
+      goToOnlineShop: goToOnlineShop(shopId, text(shop.name)),
+      chooseOffer: setOffer,
+      openOffer: open,
+      openWebsite() {
+        const target = websiteTarget(view.address.website);
+        if (target) open(target);
+      },
+      viewPicture: (index) => viewPicture(view.pictures ?? [], index),
+      openRoute: () => open(routeUrl(shop)),
+      showCardInfo: () => ctx.platform.dialog.alert(alertText),
+    };
+  }
 
-    const top = html`<div class="detail-left">
-      ${logo ? html`<img class="detail-logo" src=${logo} alt=${text(shop.name)} width="724" height="350" />` : nothing}
-      <p class="detail-bonus">
-        ${isSet(shop.commissionType) ? html`<small data-l10n-id="upTo"></small> ` : nothing}${text(shop.commissionPct) === '' ? nothing : `${text(shop.commissionPct)}%`}
-        <small class="detail-bonus-word">tembra ${_('bonus')}</small>
-      </p>
-      ${hasCard ? cardBlock(shop, 'wide-only', alertText) : nothing}
-    </div>`;
-    const head = html`<div class="detail-head">
-      <div class="detail-head-text">
-        <h1 class="detail-name">${text(shop.name)}</h1>
-        <div class="detail-description server-markup">${safeHtml(text(shop.description))}</div>
-      </div>
-      ${typeIcon(shop.type, 'wide-only detail-type')}
-    </div>`;
-
-    if (online) {
-      return html`<div class="detail-grid">${top}<div class="detail-right">${head}</div></div>
-        <button type="button" class="btn btn-primary detail-online" @click=${goToOnlineShop(shopId, text(shop.name))}>
-          <span data-l10n-id="shopOnlineshop"></span><span class="redirect-status"></span>
-        </button>
-        <div class="redirect-note" role="status"></div>`;
-    }
-
-    return html`<div class="detail-grid">
-      ${top}
-      <div class="detail-right">
-        ${head} ${sales.length ? offers(sales) : nothing}
-        <section class="shop-info">
-          <hr class="separator" />
-          <h2 data-l10n-id="shopAddress"></h2>
-          <div class="shop-info-parts">
-            ${addressBlock(shop)}
-            <div class="shop-info-part shop-opening">
-              <p><strong data-l10n-id="shopOpeningHours"></strong></p>
-              ${hoursList(shop.openingHours)}
-            </div>
-            <div class="shop-info-part">${payments(shop.paymentMethods)}</div>
-          </div>
-        </section>
-        ${storePictures(shop.storeImages)}
-        ${positionOf(shop)
-          ? html`<section class="shop-location">
-              <h2 data-l10n-id="shopMap"></h2>
-              <div class="shop-map"></div>
-              <button type="button" class="btn btn-primary shop-route" data-l10n-id="shopMapRoute" @click=${() => open(routeUrl(shop))}></button>
-            </section>`
-          : nothing}
-        ${hasCard ? cardBlock(shop, 'narrow-only', alertText) : nothing}
-      </div>
-    </div>`;
+  function build(shop: ShopDetail, shopId: string) {
+    const view = detailView(shop);
+    return detailScreen(view, detailActions(shop, shopId, view));
   }
 
   function initializeGoogleMap(shop: ShopDetail): void {

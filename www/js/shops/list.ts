@@ -1,11 +1,12 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
-import { safeHtml } from '../lib/sanitize';
-import { failureDisplay, fragment, isSet, networkGone, text, typeIcon, type ShopRecord } from './render';
+import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
+import { listPercent, nothingFound, shopPage, type RowData } from './list-templates';
+import { createPaging, PAGE_SIZE } from './paging';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
@@ -17,8 +18,6 @@ export const SORT_ENTRIES = [
   [4, 'distance', 'sortOptionDistance'],
   [5, 'relevance', 'sortOptionRelevance'],
 ] as const;
-
-const PAGE_SIZE = 20;
 
 export interface ShopList {
   getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void;
@@ -42,19 +41,6 @@ export interface ShopListDeps {
   getSpecCategories(catId: string): void;
 }
 
-/**
- * The bonus of a list row: the percentage rounded to one decimal, halves up, in its shortest
- * form (3.5, 4, 12.3). Rounded on the decimal value, so 1.15 gives 1.2 as it reads.
- */
-export function listPercent(value: unknown): string | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
-  const pct = Number(value);
-  if (!Number.isFinite(pct)) return null;
-  const tenths = Math.round(Number((pct * 10).toPrecision(12)));
-  return String(tenths / 10);
-}
-
-
 export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const { doc, local, crm, screens, l10n } = ctx;
   const _ = l10n._;
@@ -67,9 +53,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const loads = latest();
   let endOfList: EndOfList | null = null;
   let scrollEnabled = false;
-  // While the failure display fills the list, nothing loads on by itself, and the next load
-  // starts over from the first page (the shared reload flag may be taken by the categories).
-  let failureShown = false;
+  const paging = createPaging(local);
 
   const positionInForce = () => local.get('placefinder') === 'true' && !empty(local.get('latitude'));
 
@@ -80,13 +64,12 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const switchShowsOnline = () => shopSwitch()?.checked ?? true;
 
   function resetShopList(): void {
-    failureShown = false;
     list()?.replaceChildren();
     if (ctx.device.platform === 'Android') {
       const screen = byId('onlineshop');
       if (screen) screen.scrollTop = 0;
     }
-    local.set('offset', '0');
+    paging.reset();
   }
 
   function setShopType(): void {
@@ -157,8 +140,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function onEndOfList(): void {
-    if (!scrollEnabled || failureShown) return;
-    if (local.get('allowloading') === 'true' && local.get('same_offset') === '1') getOnlineShops('', false, '');
+    if (scrollEnabled && paging.mayLoadMore()) getOnlineShops('', false, '');
   }
 
   function webscroller(): void {
@@ -199,46 +181,22 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   const openDetail = (id: unknown) => ctx.ops.shops.getSingleDetail(text(id));
 
-  function row(shop: ShopRecord, withDistance: boolean): TemplateResult {
-    const name = text(shop.name);
-    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 100, 50);
-    const pct = listPercent(shop.commissionPct);
-    const description = text(shop.shortDescription);
-    return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${text(shop.id)}>
-      ${typeIcon(shop.type, 'shop-row-type')}
-      <div class="shop-row-left">
-        <div class="shop-row-logo">
-          ${logo ? html`<img src=${logo} alt=${name} width="100" height="50" loading="lazy" decoding="async" />` : html`<span class="shop-row-logo-name">${name}</span>`}
-        </div>
-        ${pct === null
-          ? nothing
-          : html`<div class="shop-bonus">${isSet(shop.commissionType) ? html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small> ` : nothing}<span class="shop-bonus-pct">${pct}%</span></div>`}
-      </div>
-      <div class="shop-row-right">
-        <h2 class="shop-row-name">${name}</h2>
-        ${description === '' ? nothing : html`<div class="shop-row-short">${safeHtml(description)}</div>`}
-        ${withDistance && text(shop.lat) !== '' && text(shop.lng) !== ''
-          ? html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span>: ${calculateDistance(text(shop.lat), text(shop.lng), local)}km</p>`
-          : nothing}
-      </div>
-    </div>`;
+  function rowData(shop: ShopRecord, withDistance: boolean): RowData {
+    const lat = text(shop.lat);
+    const lng = text(shop.lng);
+    return {
+      id: text(shop.id),
+      name: text(shop.name),
+      online: String(shop.type) === '1',
+      logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 100, 50),
+      upTo: isSet(shop.commissionType),
+      percent: listPercent(shop.commissionPct),
+      teaser: text(shop.shortDescription),
+      distance: withDistance && lat !== '' && lng !== '' ? calculateDistance(lat, lng, local) : null,
+    };
   }
 
-  function nothingFound(): TemplateResult {
-    const search = local.get('modus') === 'search';
-    const noPosition = local.get('placefinder') === 'false';
-    const openLocation = (event: Event) => {
-      event.preventDefault();
-      ctx.ops.location.setModal();
-    };
-    return html`<div class="shop-alert shop-nothing-found" role="status">
-      <p data-l10n-id=${search ? 'shopErrorNothingFound' : 'shopErrorNothingFoundArea'}></p>
-      ${noPosition
-        ? html`<p><a href="#" class="shop-nothing-found-link" @click=${openLocation} data-l10n-id="shopErrorNothingFoundPosition"></a>
-            <span data-l10n-id="shopErrorNothingFoundPositionEnd"></span></p>`
-        : html`<p><a href="#" class="shop-nothing-found-link" @click=${openLocation} data-l10n-id="shopErrorNothingFoundSearchAgain"></a></p>`}
-    </div>`;
-  }
+  const nothingFoundData = () => ({ search: local.get('modus') === 'search', noPosition: local.get('placefinder') === 'false' });
 
   // The term the list was searched for, above it, with the way back to the search box.
   let shownTerm = '';
@@ -280,8 +238,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     scrollEnabled = true;
     screens.hideLoading();
     list()?.replaceChildren(fragment(doc, failureDisplay(retry, networkGone(ctx.platform.network, failure)), l10n));
-    failureShown = true;
-    local.set('reload', 'true');
+    paging.failed();
   }
 
   // The screen's heading says which shops it lists.
@@ -306,19 +263,15 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const current = loads.next();
     // One load at a time from the end of the list; its reply or failure lets the next one go.
     scrollEnabled = false;
-    local.set('same_offset', (local.get('same_offset') ?? '') + '1');
+    const startOver = paging.startLoad();
     screens.showLoading(_('loginLoading'));
-    if (refresh || failureShown) resetShopList();
-    if (local.get('reload') === 'true') {
-      resetShopList();
-      local.set('reload', 'false');
-    }
+    if (refresh || startOver) resetShopList();
     if (category !== '') local.set('cat_id', category);
 
     // A log-out removes the shop type; the switch still shows which one is meant.
     if (local.get('shop_type') === null) setShopType();
     const type = local.get('shop_type') ?? '';
-    const offset = local.get('offset') ?? '';
+    const offset = paging.offset();
     nameList();
     const withPosition = positionInForce() && type !== '1';
     let lat = '';
@@ -362,13 +315,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     crm.call('SearchShops', params, {
       ok({ results: ids, count }) {
         if (!current()) return;
-        if (count === PAGE_SIZE) {
-          local.set('allowloading', 'true');
-          local.set('offset', String(Number(local.get('offset') ?? 0) + PAGE_SIZE));
-          local.set('same_offset', '1');
-        } else {
-          local.set('allowloading', 'false');
-        }
+        paging.pageArrived(count);
         requestShops(ids, type, current, fail);
       },
       failed: fail,
@@ -380,14 +327,19 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       ok({ shops }) {
         if (!current()) return;
         const withDistance = positionInForce() && type === '2';
-        const rows: TemplateResult[] = [];
+        const rows: RowData[] = [];
         for (const id of ids) {
           const record = shops.get(text(id));
-          if (record) rows.push(row(record as ShopRecord, withDistance));
+          if (record) rows.push(rowData(record as ShopRecord, withDistance));
         }
-        const content = ids.length === 0 && local.get('offset') === '0' ? nothingFound() : html`${rows}`;
+        const content =
+          ids.length === 0 && paging.onFirstPage()
+            ? nothingFound(nothingFoundData(), () => ctx.ops.location.setModal())
+            : rows.length
+              ? shopPage(rows)
+              : null;
         scrollEnabled = true;
-        list()?.append(fragment(doc, content, l10n));
+        if (content) list()?.append(fragment(doc, content, l10n));
         screens.hideLoading();
         // A short page or a tall screen can leave the end in view, which the signal does not report again.
         endOfList?.recheck();

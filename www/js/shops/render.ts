@@ -33,8 +33,7 @@ export function failureDisplay(retry: () => void, offline = false): TemplateResu
 }
 
 /** The type icon of a shop: a globe for online shops, a map marker for real shops. */
-export function typeIcon(type: unknown, extraClass = ''): TemplateResult {
-  const online = String(type) === '1';
+export function typeIcon(online: boolean, extraClass = ''): TemplateResult {
   return html`<span class="shop-type-icon ${online ? 'icon-globe' : 'icon-marker'} ${extraClass}" aria-hidden="true"></span>`;
 }
 

@@ -1,0 +1,92 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { safeHtml } from '../lib/sanitize';
+
+/** What one row of the shop list shows, ready to print. */
+export interface RowData {
+  id: string;
+  name: string;
+  online: boolean;
+  /** The logo's image address; null shows the name instead. */
+  logo: string | null;
+  /** The bonus is an upper bound ("bis zu"). */
+  upTo: boolean;
+  /** The bonus percentage as shown, without "%"; null shows no bonus box. */
+  percent: string | null;
+  /** The teaser, server markup, sanitised here. */
+  teaser: string;
+  /** Kilometres to the search position; null shows no distance line. */
+  distance: number | null;
+}
+
+/**
+ * The bonus of a list row: the percentage rounded to one decimal, halves up, in its shortest
+ * form (3.5, 4, 12.3). Rounded on the decimal value, so 1.15 gives 1.2 as it reads.
+ */
+export function listPercent(value: unknown): string | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const pct = Number(value);
+  if (!Number.isFinite(pct)) return null;
+  const tenths = Math.round(Number((pct * 10).toPrecision(12)));
+  return String(tenths / 10);
+}
+
+// A list grows by thousands of rows, so each row is kept small: no blanks between tags (lit-html
+// keeps them as text nodes) and text set as a property, which needs no marker node.
+// Keyed elements hold no lit-html part, since relabelling replaces their content.
+
+// Without a logo the name stands in its place.
+const logoPart = (row: RowData): TemplateResult =>
+  row.logo
+    ? html`<div class="shop-row-logo"><img src=${row.logo} alt=${row.name} width="100" height="50" loading="lazy" decoding="async"></div>`
+    : html`<div class="shop-row-logo shop-row-logo-name" .textContent=${row.name}></div>`;
+
+const upToPart = html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small> `;
+
+const distancePart = (km: number): TemplateResult =>
+  html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span><span .textContent=${`: ${km}km`}></span></p>`;
+
+/** One shop of the list; a tap on it is taken by the list, which reads `data-shop-id`. */
+export function shopRow(row: RowData): TemplateResult {
+  return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id}
+    ><span class=${`shop-type-icon ${row.online ? 'icon-globe' : 'icon-marker'} shop-row-type`} aria-hidden="true"></span
+    ><div class="shop-row-left"
+      >${logoPart(row)}<div class="shop-bonus" ?hidden=${row.percent === null}
+        >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${row.percent === null ? '' : `${row.percent}%`}></span
+      ></div
+    ></div
+    ><div class="shop-row-right"
+      ><h2 class="shop-row-name" .textContent=${row.name}></h2
+      ><div class="shop-row-short">${safeHtml(row.teaser)}</div
+      >${row.distance === null ? nothing : distancePart(row.distance)}</div
+  ></div>`;
+}
+
+/**
+ * A page of rows, appended as one block: the browser lays out and paints only the pages near
+ * the screen, and a long list adds one block per page, not twenty.
+ */
+export function shopPage(rows: readonly RowData[]): TemplateResult {
+  return html`<div class="shop-page">${rows.map(shopRow)}</div>`;
+}
+
+export interface NothingFoundData {
+  /** The list was a search (else a category, the online or the nearby shops). */
+  search: boolean;
+  /** No position has been chosen (`placefinder` is "false"). */
+  noPosition: boolean;
+}
+
+/** The warning when a list has no shops at all; its link leads to the location screen. */
+export function nothingFound({ search, noPosition }: NothingFoundData, openLocation: () => void): TemplateResult {
+  const open = (event: Event) => {
+    event.preventDefault();
+    openLocation();
+  };
+  return html`<div class="shop-alert shop-nothing-found" role="status">
+    <p data-l10n-id=${search ? 'shopErrorNothingFound' : 'shopErrorNothingFoundArea'}></p>
+    ${noPosition
+      ? html`<p><a href="#" class="shop-nothing-found-link" @click=${open} data-l10n-id="shopErrorNothingFoundPosition"></a>
+          <span data-l10n-id="shopErrorNothingFoundPositionEnd"></span></p>`
+      : html`<p><a href="#" class="shop-nothing-found-link" @click=${open} data-l10n-id="shopErrorNothingFoundSearchAgain"></a></p>`}
+  </div>`;
+}
