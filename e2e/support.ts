@@ -10,7 +10,7 @@ export interface Journey {
 }
 
 /** A phone-sized page in a fresh browser context for each test of the file. */
-export function useJourney(options: { locale?: string } = {}): Journey {
+export function useJourney(options: { locale?: string; colorScheme?: 'light' | 'dark' } = {}): Journey {
   const journey = {} as Journey;
   let browser: Browser;
   beforeAll(async () => {
@@ -27,6 +27,7 @@ export function useJourney(options: { locale?: string } = {}): Journey {
       isMobile: true,
       hasTouch: true,
       locale: options.locale ?? 'de-AT',
+      colorScheme: options.colorScheme ?? 'light',
     });
     journey.page = await journey.context.newPage();
   });
