@@ -158,6 +158,44 @@ export const WALKS: Walk[] = [
     },
   },
   {
+    name: 'the filled home screen, the location screen with suggestions and the account forms with messages',
+    async run(j, look) {
+      const { page } = j;
+      await openApp(j);
+      await storePosition(page, WIEN);
+      // the display as the location screen left it once it had found the position
+      await page.evaluate(() => localStorage.setItem('mylocalization', JSON.stringify({ kind: 'position', address: 'Stephansplatz, 1010 Wien' })));
+      await logIn(j);
+      await visible(page, '#main');
+      for (const slider of ['#externContentFeatured .featured-slider', '#externContentHome .offers-slider', '#slidecont']) {
+        await page.locator(`${slider}.swiper-initialized`).waitFor({ timeout: 20000 });
+      }
+      await page.locator('#externContentNewsboxNews .news-entry').first().waitFor();
+      await page.locator('#slidecont .strip-logo').first().evaluate((img) => (img as HTMLImageElement).decode?.());
+      await look('the home screen with every area filled');
+
+      await page.locator('#custom_header [data-action="location"]').click();
+      await visible(page, '#geomodal');
+      await page.locator('#headerGetLocationMyLocation > *').first().waitFor();
+      await page.locator('#headerGetLocationInput').click();
+      await page.locator('#headerGetLocationInput').pressSequentially('Graz');
+      await page.locator('#headerGetLocationSuggestions [role="option"]').first().waitFor();
+      await look('the location screen with place suggestions');
+      await page.keyboard.press('Escape');
+
+      await page.locator('#custom_header .header-back').click();
+      await visible(page, '#main');
+      await page.click('#homeMyAccount');
+      await visible(page, '#profile');
+      for (const panel of ['collapseFour', 'collapseFive']) await page.locator(`[data-panel="${panel}"]`).click();
+      await page.locator('#externChangePwSubmit').click();
+      await page.locator('#externDeleteAccountSubmit').click();
+      await page.locator('#collapseFour .msg-error:not([hidden])').first().waitFor();
+      await page.locator('#collapseFive .msg-error:not([hidden])').first().waitFor();
+      await look('the account forms with messages');
+    },
+  },
+  {
     name: 'the login screen after a log-out',
     async run(j, look) {
       const { page } = j;
