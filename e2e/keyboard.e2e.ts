@@ -78,8 +78,9 @@ async function fullRealShop(j: Journey): Promise<string> {
   return results.map(String).find((id) => shops[id]!.sales.length >= 2)!;
 }
 
-describe('by keyboard alone', () => {
-  const j = useJourney();
+// The focus ring must stand out in the dark scheme as well.
+describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', (colorScheme) => {
+  const j = useJourney({ colorScheme });
 
   it('logs in, and every screen change puts the focus on the new screen\'s heading', async () => {
     const { page } = j;

@@ -13,7 +13,7 @@ export interface Journey {
  * A phone-sized page in a fresh browser context for each test of the file. `bypassCSP` turns the
  * page's content policy off, for journeys that check what the app itself lets through.
  */
-export function useJourney(options: { locale?: string; bypassCSP?: boolean } = {}): Journey {
+export function useJourney(options: { locale?: string; bypassCSP?: boolean; colorScheme?: 'light' | 'dark' } = {}): Journey {
   const journey = {} as Journey;
   let browser: Browser;
   beforeAll(async () => {
@@ -31,6 +31,7 @@ export function useJourney(options: { locale?: string; bypassCSP?: boolean } = {
       hasTouch: true,
       locale: options.locale ?? 'de-AT',
       bypassCSP: options.bypassCSP ?? false,
+      colorScheme: options.colorScheme ?? 'light',
     });
     journey.page = await journey.context.newPage();
   });

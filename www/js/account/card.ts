@@ -83,7 +83,7 @@ export function createCard(ctx: Ctx): Card {
     if (!el) {
       el = doc.createElement('div');
       el.id = HOST_ID;
-      el.className = 'card-view';
+      el.className = 'card-view till-card';
       el.hidden = true;
       doc.body.append(el);
     }
