@@ -46,16 +46,19 @@ async function goOnline(j: Journey): Promise<void> {
 }
 
 describe.each([
-  ['de', 'de-AT'],
-  ['sk', 'sk-SK'],
-] as const)('without a network in %s', (lang, locale) => {
-  const j = useJourney({ locale });
+  ['de', 'de-AT', 'light'],
+  ['sk', 'sk-SK', 'light'],
+  ['de', 'de-AT', 'dark'],
+  ['sk', 'sk-SK', 'dark'],
+] as const)('without a network in %s, %s scheme', (lang, locale, colorScheme) => {
+  const j = useJourney({ locale, colorScheme });
   const texts = TEXTS[lang];
 
   it('a start from a stored session shows the login form, the offline mark and the card, and logs in once back online', async () => {
     await logInHome(j);
-    // What the card view leaves from the member record of this visit.
-    await j.page.evaluate(() => localStorage.setItem('lastCard', JSON.stringify({ cardnumber: '9990001' })));
+    // The member record of this visit leaves its card number for the next offline start.
+    await j.page.waitForFunction(() => localStorage.getItem('lastCard') !== null);
+    const cardnumber = await j.page.evaluate(() => localStorage.getItem('lastCard'));
     await goOffline(j);
     await j.page.reload();
     await j.page.locator('#loginUser').waitFor({ state: 'visible' });
@@ -65,7 +68,15 @@ describe.each([
     const card = j.page.getByRole('button', { name: texts.card });
     expect(await card.isVisible()).toBe(true);
     expect(await j.page.locator('#main').isVisible()).toBe(false);
-    await expectAccessible(j.page, `offline start (${lang})`);
+    await expectAccessible(j.page, `offline start (${lang}, ${colorScheme})`);
+    // The card of the last visit shows at the till without the network.
+    await card.click();
+    const digits = j.page.locator('.till-card .card-digits');
+    await digits.waitFor({ state: 'visible' });
+    expect((await digits.textContent())!.replace(/\s/g, '')).toBe(cardnumber);
+    await expectAccessible(j.page, `offline card (${lang}, ${colorScheme})`);
+    await j.page.keyboard.press('Escape');
+    await digits.waitFor({ state: 'hidden' });
 
     await goOnline(j);
     await j.page.locator('#main').waitFor({ state: 'visible' });
@@ -83,7 +94,7 @@ describe.each([
     await line.waitFor({ state: 'visible' });
     expect(await line.textContent()).toBe(texts.offlineLine);
     expect(await j.page.locator('#loadingMask').isVisible()).toBe(false);
-    await expectAccessible(j.page, `offline failure display (${lang})`);
+    await expectAccessible(j.page, `offline failure display (${lang}, ${colorScheme})`);
 
     await goOnline(j);
     await j.page.locator('#singledetail .shop-retry').click();

@@ -31,8 +31,8 @@ async function homeIn(j: Journey, lang: Lang): Promise<void> {
 
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 
-describe('notes around the shop finder', () => {
-  const j = useJourney();
+describe.each(['light', 'dark'] as const)('notes around the shop finder, %s scheme', (colorScheme) => {
+  const j = useJourney({ colorScheme });
 
   it.each(LANGS)('after the redirect, the detail says the visit was recorded (%s)', async (lang) => {
     const { page, context } = j;
