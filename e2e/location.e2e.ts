@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { crm, crmCall, logInHome, openMenuEntry, useJourney, type Journey } from './support';
+import { crm, crmCall, logInHome, openMenuEntry, useJourney, waitForRows, type Journey } from './support';
 
 type Lang = 'de' | 'sk';
 const catalogue = JSON.parse(readFileSync(join(__dirname, '../www/i18n.json'), 'utf8')) as Record<Lang, Record<string, string>>;
@@ -59,21 +59,6 @@ async function openLocationScreen(page: Page): Promise<void> {
   await page.locator('#geomodal').waitFor({ state: 'visible' });
 }
 
-const rowIds = (page: Page) => page.$$eval('#shoplist .shop-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.shopId ?? ''));
-
-async function waitForRows(page: Page, ids: string[]): Promise<void> {
-  await page
-    .waitForFunction(
-      (wanted) => {
-        const shown = Array.from(document.querySelectorAll<HTMLElement>('#shoplist .shop-row'), (r) => r.dataset.shopId ?? '');
-        return shown.join(',') === wanted.join(',') && document.getElementById('loadingMask')?.hidden === true;
-      },
-      ids,
-      { timeout: 20000 },
-    )
-    .catch(() => undefined);
-  expect(await rowIds(page)).toEqual(ids);
-}
 
 /** The first page of real shops that the service lists around a position. */
 async function nearPage(j: Journey, lat: string, lng: string, s = 'distance'): Promise<string[]> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { crm, crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, storePosition, unwrapReply, useJourney, WIEN, type Journey } from './support';
+import { crm, crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, rowIds, storePosition, unwrapReply, useJourney, waitForRows, WIEN, type Journey } from './support';
 
 const FAILURE_TEXT = 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!';
 
@@ -36,22 +36,6 @@ interface Tag {
   count: number;
 }
 
-const rowIds = (page: Page) => page.$$eval('#shoplist .shop-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.shopId ?? ''));
-
-/** Waits until the list shows exactly these shops, in this order. */
-async function waitForRows(page: Page, ids: string[]): Promise<void> {
-  await page
-    .waitForFunction(
-      (wanted) => {
-        const shown = Array.from(document.querySelectorAll<HTMLElement>('#shoplist .shop-row'), (r) => r.dataset.shopId ?? '');
-        return shown.join(',') === wanted.join(',') && document.getElementById('loadingMask')?.hidden === true;
-      },
-      ids,
-      { timeout: 20000 },
-    )
-    .catch(() => undefined);
-  expect(await rowIds(page)).toEqual(ids);
-}
 
 const selectedText = (page: Page, selector: string) =>
   page.$eval(selector, (el) => {

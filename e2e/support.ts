@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, afterEach, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, afterEach, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const DEMO = { user: 'demo@tembra.example', id: '100001', password: 'tembra2026' };
@@ -108,3 +108,21 @@ export async function crm<T = unknown>(j: Journey, method: string, params: Recor
 /** Waits until a change of screen has ended, so that only the new screen stands. */
 export const screensSettled = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.screen[class*="leave-"], .screen[class*="enter-"]'));
+
+/** The shop ids of the list's rows, in order. */
+export const rowIds = (page: Page) => page.$$eval('#shoplist .shop-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.shopId ?? ''));
+
+/** Waits until the list shows exactly these shops, in this order. */
+export async function waitForRows(page: Page, ids: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      (wanted) => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('#shoplist .shop-row'), (r) => r.dataset.shopId ?? '');
+        return shown.join(',') === wanted.join(',') && document.getElementById('loadingMask')?.hidden === true;
+      },
+      ids,
+      { timeout: 20000 },
+    )
+    .catch(() => undefined);
+  expect(await rowIds(page)).toEqual(ids);
+}
