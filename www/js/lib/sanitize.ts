@@ -1,5 +1,6 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { purifierFactory } from './sanitizer-loader';
 
 let purifier: DOMPurify | undefined;
 // While a fragment is sanitised to replace what an element holds: that element, whose ids the
@@ -20,7 +21,7 @@ function idTaken(doc: Document, id: string): boolean {
 // Bound to the page's window on first use, so it also works where the window is set up late.
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
-  const made = createDOMPurify(window);
+  const made = purifierFactory()(window);
   // An id the app already uses would shadow the app's own element in every lookup by id.
   made.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName === 'id' && data.attrValue !== '' && idTaken(window.document, data.attrValue)) data.keepAttr = false;

@@ -1,7 +1,7 @@
 import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
 import { field } from './readers';
-import { CRM, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
+import { CRM, MARKUP_FORMS, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
 export { successTests };
 
@@ -41,6 +41,11 @@ export interface CrmDeps {
   console: ConsolePort;
   settings: Pick<Settings, 'JSON_URL' | 'UPLOADS_URL' | 'JSON_URL_HOMEPAGE' | 'JSON_URL_HOMEPAGE_OFFERS'>;
   getCountry: () => string;
+  /**
+   * What a reply waits for before its outcome runs (the app's modules, the sanitiser's code for a
+   * reply that carries server markup), or null when it runs at once.
+   */
+  waitBeforeReply?: (markup: boolean) => Promise<unknown> | null;
 }
 
 // After the closing parenthesis: blanks, at most one ";", blanks. Written so that a long tail
@@ -102,20 +107,26 @@ export function createCrm(deps: CrmDeps): Crm {
     address: string,
     timeout: number,
     onSuccess: (reply: unknown) => void,
-    onFailure?: (failure: CrmFailure) => void,
+    onFailure: ((failure: CrmFailure) => void) | undefined,
+    markup: boolean,
   ): void {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
     const abort = new AbortController();
     let settled = false;
-    const settle = (outcome: () => void) => {
+    const settle = (outcome: () => void, waitFor: Promise<unknown> | null = null) => {
       if (settled) return;
       settled = true;
       timers.clearTimeout(timer);
-      // A reply to a request from before a log-out must not touch the new session.
-      if (sentIn !== generation) return;
-      guarded(label, outcome, onFailure);
+      const run = () => {
+        // A reply to a request from before a log-out must not touch the new session.
+        if (sentIn !== generation) return;
+        guarded(label, outcome, onFailure);
+      };
+      // Should the wait fail, the outcome runs all the same: unsanitised markup is refused there.
+      if (waitFor) void waitFor.then(run, run);
+      else run();
     };
     const fail = (failure: CrmFailure) => settle(() => onFailure?.(failure));
     const timer = timers.setTimeout(() => {
@@ -129,7 +140,7 @@ export function createCrm(deps: CrmDeps): Crm {
         const body = await reply.text();
         const unwrapped = unwrapCallback(body, callbackName);
         if (!unwrapped.ok) return fail({ reason: 'malformed' });
-        settle(() => onSuccess(unwrapped.value));
+        settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
       })
       .catch(() => fail({ reason: 'transport' }));
   }
@@ -154,11 +165,12 @@ export function createCrm(deps: CrmDeps): Crm {
           else failed?.({ reason: 'refused' });
         },
         failed,
+        MARKUP_FORMS.has(name),
       );
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
-      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
+      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure, true);
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;
