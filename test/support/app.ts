@@ -5,7 +5,7 @@ import { createModules } from '../../www/js/modules';
 import { createSettings } from '../../www/js/shell/settings';
 import { loadProtectedStore } from '../../www/js/shell/stores';
 import { inlinePages, pagesFromFiles } from '../../www/js/shell/pages';
-import type { Catalogue } from '../../www/js/shell/l10n';
+import type { Catalogue, CatalogueBlock, Language } from '../../www/js/shell/l10n';
 import type { DeviceInfo } from '../../www/js/platform/ports';
 import { DEVICE, fakePlatform, flush, type FakePlatform, type FakePlatformOptions } from './fakes';
 
@@ -52,6 +52,11 @@ export interface TestApp extends App {
 
 export interface BuildOptions extends FakePlatformOptions {
   device?: Partial<DeviceInfo>;
+  /** The catalogue blocks at hand (both by default) and how the app fetches a missing one. */
+  catalogue?: Partial<Catalogue>;
+  loadCatalogue?: (lang: Language) => Promise<CatalogueBlock>;
+  /** Leaves the feature modules out, as the app is until their code has come; `app.wire` adds them. */
+  unwired?: boolean;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
@@ -62,11 +67,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
     doc: document,
     platform,
     settings: testSettings,
-    catalogue,
+    catalogue: options.catalogue ?? catalogue,
+    loadCatalogue: options.loadCatalogue,
     device: { ...DEVICE, ...options.device },
     protectedStore,
   });
-  app.wire(createModules);
+  if (!options.unwired) app.wire(createModules);
   const byId = (id: string) => {
     const el = document.getElementById(id);
     if (!el) throw new Error(`no element #${id}`);
