@@ -11,8 +11,12 @@ import { createApp } from './app';
 const loadCatalogue = (lang: Language): Promise<CatalogueBlock> =>
   (lang === 'sk' ? import('virtual:tembra-catalogue/sk') : import('virtual:tembra-catalogue/de')).then((block) => block.default);
 
-/** Settles once the browser has painted what the page shows now. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Settles once the browser has painted what the page shows now, or soon in a page not shown (no frames). */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 
 /** Runs `job` once the browser is idle, or after a moment where it cannot tell. */
 function whenIdle(job: () => void): void {
