@@ -1,7 +1,8 @@
-import { cpSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cleartextSettings, contentPolicy } from './www/js/shell/release';
+import { inlinePages, pagesFromFiles } from './www/js/shell/pages';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -15,6 +16,44 @@ function copyPictures(): Plugin {
     },
     writeBundle() {
       cpSync(resolve(__dirname, 'www/img'), resolve(outDir, 'img'), { recursive: true });
+    },
+  };
+}
+
+// Every screen's page goes into the shell document itself, so the login screen paints from the
+// document alone and no page markup travels inside the scripts.
+function inlineScreenPages(): Plugin {
+  const dir = resolve(__dirname, 'www/contents');
+  const files = () =>
+    Object.fromEntries(readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
+  return {
+    name: 'tembra-inline-pages',
+    // Before Vite reads the document, so the pages' pictures are bundled like the shell's own.
+    transformIndexHtml: { order: 'pre', handler: (html) => inlinePages(html, pagesFromFiles(files())) },
+    configureServer(server) {
+      server.watcher.add(dir);
+      server.watcher.on('change', (file) => {
+        if (file.startsWith(dir)) server.ws.send({ type: 'full-reload' });
+      });
+    },
+  };
+}
+
+// Each language block of the catalogue as a module of its own, so the start fetches only the
+// language in force and the other comes with a change of language.
+const CATALOGUE_BLOCK = 'virtual:tembra-catalogue/';
+function catalogueBlocks(): Plugin {
+  const file = resolve(__dirname, 'www/i18n.json');
+  return {
+    name: 'tembra-catalogue-blocks',
+    resolveId: (id) => (id.startsWith(CATALOGUE_BLOCK) ? `\0${id}` : null),
+    load(id) {
+      if (!id.startsWith(`\0${CATALOGUE_BLOCK}`)) return null;
+      const lang = id.slice(CATALOGUE_BLOCK.length + 1);
+      this.addWatchFile(file);
+      const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
+      if (!Object.hasOwn(catalogue, lang)) this.error(`the catalogue has no block "${lang}"`);
+      return `export default ${JSON.stringify(catalogue[lang])};`;
     },
   };
 }
@@ -52,7 +91,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
+  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

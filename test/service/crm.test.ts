@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCrm, getLFor, successTests, unwrapCallback } from '../../www/js/service/crm';
-import { FakeHttp, type SentRequest } from '../support/fakes';
+import { FakeHttp, flush, type SentRequest } from '../support/fakes';
 import { testSettings } from '../support/app';
 
-function setup(country = 'AT') {
+function setup(country = 'AT', waitBeforeReply?: (markup: boolean) => Promise<unknown> | null) {
   const http = new FakeHttp();
   const state = { country };
   const lines: string[] = [];
@@ -13,6 +13,7 @@ function setup(country = 'AT') {
     console: { log: (line: string) => lines.push(line) },
     settings: testSettings,
     getCountry: () => state.country,
+    waitBeforeReply,
   });
   return { http, crm, state, lines };
 }
@@ -206,6 +207,62 @@ describe('outcomes', () => {
     await req.reply({ shops: { 1: { id: 1 } } });
     expect(ok).toHaveBeenCalledTimes(1);
     expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('replies that wait', () => {
+  /** Replies with server markup wait for a gate the test opens (the sanitiser's code, in the app). */
+  function gated() {
+    let open!: () => void;
+    let refuse!: () => void;
+    const gate = new Promise<void>((resolve, reject) => {
+      open = resolve;
+      refuse = () => reject(new Error('the code did not come'));
+    });
+    return { ...setup('AT', (markup) => (markup ? gate : null)), open, refuse };
+  }
+
+  it('holds the replies that carry server markup until the gate opens, and runs the others at once', async () => {
+    const { http, crm, open } = gated();
+    const seen: string[] = [];
+    crm.call('GetShops', { shops: '1', lang: 'de' }, { ok: () => seen.push('shops') });
+    crm.websiteFragment('page', 44, () => seen.push('page'));
+    crm.call('GetTags', { lang: 'de' }, { ok: () => seen.push('tags') });
+    const [shops, page, tags] = http.sent;
+    await shops.reply({ shops: {} });
+    await page.reply({ html: '<p>x</p>' });
+    await tags.reply({ tags: [] });
+    expect(seen).toEqual(['tags']);
+    open();
+    await flush();
+    expect(seen).toEqual(['tags', 'shops', 'page']);
+  });
+
+  it('does not count the wait against the time-out, and drops a held reply once a new session has begun', async () => {
+    const { http, crm, open } = gated();
+    const first = vi.fn();
+    const second = vi.fn();
+    crm.call('GetShops', { shops: '1', lang: 'de' }, { ok: first, failed: first });
+    await http.last().reply({ shops: {} });
+    crm.call('GetShops', { shops: '2', lang: 'de' }, { ok: second, failed: second });
+    await http.last().reply({ shops: {} });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(second).not.toHaveBeenCalled();
+    crm.newSession();
+    open();
+    await flush();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('runs a held reply when the wait fails, so its own handler decides', async () => {
+    const { http, crm, refuse } = gated();
+    const ok = vi.fn();
+    crm.call('GetShops', { shops: '1', lang: 'de' }, { ok });
+    await http.last().reply({ shops: {} });
+    refuse();
+    await flush();
+    expect(ok).toHaveBeenCalledTimes(1);
   });
 });
 

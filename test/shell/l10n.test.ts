@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, catalogue, start, type TestApp } from '../support/app';
 import { createL10n, type Catalogue } from '../../www/js/shell/l10n';
 import { createTextStore, LOCAL_KEYS, type LocalKey } from '../../www/js/shell/stores';
-import { MemoryStorage } from '../support/fakes';
+import { flush, MemoryStorage } from '../support/fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -47,6 +47,64 @@ describe('country links', () => {
     expect(app.doc.documentElement.lang).toBe(lang);
     expect(app.ctx.crm.getL()).toBe(variant);
     expect(loads).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the catalogue block of the other language', () => {
+  /** Hands out blocks when the test says so; the app starts with the German block only. */
+  function slowBlocks() {
+    const asked: Array<{ lang: string; give(): void; refuse(): void }> = [];
+    const loadCatalogue = (lang: 'de' | 'sk') =>
+      new Promise<Record<string, string>>((resolve, reject) =>
+        asked.push({ lang, give: () => resolve(catalogue[lang]), refuse: () => reject(new Error('offline')) }),
+      );
+    return { asked, options: { catalogue: { de: catalogue.de }, loadCatalogue } };
+  }
+
+  it('is fetched by "Slovensko"; language and texts change once it is there', async () => {
+    const { asked, options } = slowBlocks();
+    const app = await buildApp({ ...options, local: { lang: 'de', country: 'AT' } });
+    await start(app, vi);
+    app.click('#countrySK');
+    expect(asked.map((a) => a.lang)).toEqual(['sk']);
+    expect(app.platform.local.getItem('lang')).toBe('de');
+    expect(label(app, '#formLoginSubmit')).toBe('Einloggen');
+    asked[0]!.give();
+    await flush();
+    expect(app.platform.local.getItem('lang')).toBe('sk');
+    expect(label(app, '#formLoginSubmit')).toBe('Prihlásiť sa');
+    // fetched once: back and forth needs no second fetch
+    app.click('#countryAT');
+    app.click('#countrySK');
+    expect(asked).toHaveLength(1);
+    expect(label(app, '#formLoginSubmit')).toBe('Prihlásiť sa');
+  });
+
+  it('still on its way when the member picks a German country: the later choice holds', async () => {
+    const { asked, options } = slowBlocks();
+    const app = await buildApp({ ...options, local: { lang: 'de', country: 'AT' } });
+    await start(app, vi);
+    app.click('#countrySK');
+    app.click('#countryDE');
+    asked[0]!.give();
+    await flush();
+    expect(app.platform.local.getItem('lang')).toBe('de');
+    expect(app.doc.documentElement.lang).toBe('de');
+    expect(label(app, '#formLoginSubmit')).toBe('Einloggen');
+  });
+
+  it('that cannot be fetched at the first start still ends the localisation, so the start-up goes on', async () => {
+    const { asked, options } = slowBlocks();
+    const app = await buildApp({ ...options, languageTag: 'sk-SK', protected: { loginUser: '100001', loginPw: 'a'.repeat(128) } });
+    await app.startup.hostReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.platform.http.byMethod('Login')).toHaveLength(0);
+    asked[0]!.refuse();
+    await flush();
+    app.platform.app.fireDeviceReady();
+    await flush();
+    expect(app.platform.local.getItem('lang')).toBe('sk');
+    expect(app.platform.http.byMethod('Login')).toHaveLength(1);
   });
 });
 

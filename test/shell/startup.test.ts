@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start } from '../support/app';
-import { DEFAULTS, firstChoice } from '../../www/js/shell/startup';
+import { DEFAULTS, firstChoice, startLanguage } from '../../www/js/shell/startup';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -23,6 +23,23 @@ describe('first choice of country and language', () => {
     expect(app.platform.local.getItem('lang')).toBe(lang);
     expect(app.doc.getElementById('countrySK')!.classList.contains('active')).toBe(country === 'SK');
     expect(app.text('formLoginSubmit')).toBe(lang === 'sk' ? 'Prihlásiť sa' : 'Einloggen');
+  });
+
+  // The block of the catalogue that the start fetches must be the language the start applies.
+  it.each([
+    ['sk', 'de-DE', 'sk'],
+    ['de', 'sk-SK', 'de'],
+    ['xx', 'sk-SK', 'de'],
+    [null, 'sk-SK', 'sk'],
+    ['', 'sk-SK', 'sk'],
+    [null, 'de-AT', 'de'],
+    [null, null, 'de'],
+  ])('with %j stored and the device at %j, the start applies %s', async (stored, tag, lang) => {
+    const device = () => (tag === null ? Promise.reject(new Error('no language setting')) : Promise.resolve(tag));
+    expect(await startLanguage(stored, device)).toBe(lang);
+    const app = await buildApp({ languageTag: tag ?? '', local: stored === null ? {} : { lang: stored } });
+    await start(app, vi);
+    expect(app.doc.documentElement.lang).toBe(lang);
   });
 
   it('keeps a stored language and relabels with it', async () => {

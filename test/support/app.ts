@@ -1,10 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp, type App } from '../../www/js/app';
+import { createModules } from '../../www/js/modules';
 import { createSettings } from '../../www/js/shell/settings';
 import { loadProtectedStore } from '../../www/js/shell/stores';
-import { pagesFromFiles } from '../../www/js/shell/pages';
-import type { Catalogue } from '../../www/js/shell/l10n';
+import { inlinePages, pagesFromFiles } from '../../www/js/shell/pages';
+import type { Catalogue, CatalogueBlock, Language } from '../../www/js/shell/l10n';
 import type { DeviceInfo } from '../../www/js/platform/ports';
 import { DEVICE, fakePlatform, flush, type FakePlatform, type FakePlatformOptions } from './fakes';
 
@@ -31,9 +32,9 @@ export function pageFiles(): Record<string, string> {
   return Object.fromEntries(readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
 }
 
-/** Puts the real shell markup into the test document. */
+/** Puts the real shell markup into the test document, with the pages in their screens as the build puts them. */
 export function loadShell(doc: Document = document): void {
-  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  const html = inlinePages(readFileSync(join(WWW, 'index.html'), 'utf8'), pagesFromFiles(pageFiles()));
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   parsed.querySelectorAll('script').forEach((s) => s.remove());
   doc.body.replaceWith(doc.importNode(parsed.body, true));
@@ -51,6 +52,11 @@ export interface TestApp extends App {
 
 export interface BuildOptions extends FakePlatformOptions {
   device?: Partial<DeviceInfo>;
+  /** The catalogue blocks at hand (both by default) and how the app fetches a missing one. */
+  catalogue?: Partial<Catalogue>;
+  loadCatalogue?: (lang: Language) => Promise<CatalogueBlock>;
+  /** Leaves the feature modules out, as the app is until their code has come; `app.wire` adds them. */
+  unwired?: boolean;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
@@ -61,11 +67,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
     doc: document,
     platform,
     settings: testSettings,
-    catalogue,
-    pages: pagesFromFiles(pageFiles()),
+    catalogue: options.catalogue ?? catalogue,
+    loadCatalogue: options.loadCatalogue,
     device: { ...DEVICE, ...options.device },
     protectedStore,
   });
+  if (!options.unwired) app.wire(createModules);
   const byId = (id: string) => {
     const el = document.getElementById(id);
     if (!el) throw new Error(`no element #${id}`);

@@ -2,46 +2,43 @@ import type { DeviceInfo, Platform } from './platform/ports';
 import type { Settings } from './shell/settings';
 import { createTextStore, LOCAL_KEYS, SESSION_KEYS, type LocalKey, type ProtectedStore, type SessionKey } from './shell/stores';
 import { createCrm } from './service/crm';
-import { createL10n, type Catalogue, type Country, type Language } from './shell/l10n';
+import { createL10n, type Catalogue, type CatalogueBlock, type Country, type Language } from './shell/l10n';
 import { createScreens } from './shell/screens';
 import type { Ctx, Ops } from './shell/context';
 import { createStartup, type Startup } from './shell/startup';
-import { fillScreens, type PageMarkup } from './shell/pages';
 import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
-import { createUser } from './account/user';
-import { createProfile } from './account/profile';
-import { createRegister } from './account/register';
-import { createCard } from './account/card';
-import { createShopFinder } from './shops';
-import { createSearch } from './shops/search';
-import { createPushService } from './device/push';
-import { createNfc } from './device/nfc';
-import { createLocation } from './location';
-import { createContent } from './content/home';
-import { createPages } from './content/pages';
-import { createOrders, createVouchers } from './wallet';
-import { createLinks } from './shell/links';
-import { createOffline } from './account/offline';
 import { configureSanitizer } from './lib/sanitize';
+import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
 
 export interface AppOptions {
   doc: Document;
   platform: Platform;
   settings: Settings;
-  catalogue: Catalogue;
-  pages: PageMarkup;
+  /** The catalogue blocks at hand; the app fetches a missing one with `loadCatalogue` when it needs it. */
+  catalogue: Partial<Catalogue>;
+  loadCatalogue?: (lang: Language) => Promise<CatalogueBlock>;
   device: DeviceInfo;
   protectedStore: ProtectedStore;
 }
+
+export type CreateModules = (ctx: Ctx, login: Login) => Ops;
 
 export interface App {
   ctx: Ctx;
   startup: Startup;
   login: Login;
+  /**
+   * Builds the feature modules and ends the shell's set-up; run before the host-ready step. Until
+   * then replies and the country links wait, so nothing reaches a module that is not there yet.
+   */
+  wire(createModules: CreateModules): void;
 }
 
-/** Composition root shared by the real app and the behaviour tests. */
+/**
+ * Composition root shared by the real app and the behaviour tests: the shell and the login
+ * screen at once, the feature modules when `wire` hands them over.
+ */
 export function createApp(options: AppOptions): App {
   const { doc, platform, settings } = options;
   // Server markup may show pictures of the image store and the website only.
@@ -53,10 +50,15 @@ export function createApp(options: AppOptions): App {
     if (ops === null) throw new Error('modules reached before they were wired');
     return ops;
   };
+  const waiting: Array<() => void> = [];
+  const whenWired = (job: () => void) => (ops ? job() : void waiting.push(job));
+  const wiring = new Promise<void>((resolve) => whenWired(resolve));
+
   const l10n = createL10n({
     doc,
     local,
     catalogue: options.catalogue,
+    loadCatalogue: options.loadCatalogue,
     loadPages: () => {
       const { pages } = wired();
       pages.externFaq();
@@ -67,7 +69,17 @@ export function createApp(options: AppOptions): App {
     },
     prepareRegistration: () => wired().register.init(),
   });
-  const crm = createCrm({ http: platform.http, timers: platform.timers, console: platform.console, settings, getCountry: l10n.getCountry });
+  const crm = createCrm({
+    http: platform.http,
+    timers: platform.timers,
+    console: platform.console,
+    settings,
+    getCountry: l10n.getCountry,
+    waitBeforeReply(markup) {
+      if (ops === null) return markup ? wiring.then(ensureSanitizer) : wiring;
+      return markup && !sanitizerReady() ? ensureSanitizer() : null;
+    },
+  });
   const screens = createScreens(doc, platform.timers);
   const ctx: Ctx = {
     doc,
@@ -86,42 +98,32 @@ export function createApp(options: AppOptions): App {
     shell: { openExternal: () => false, openFacebook: () => false, dump: () => undefined },
   };
 
-  // Shell set-up: pages first, so every module finds its screen's elements.
-  fillScreens(doc, options.pages);
+  // Every screen's page is in the document already (the build puts it there), so each module finds
+  // its screen's elements.
   const startup = createStartup(ctx);
   ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook, dump: startup.dump };
 
   const login = createLogin(ctx);
-  const shops = createShopFinder(ctx);
-  ops = {
-    user: { ...login, ...createUser(ctx), ...createProfile(ctx) },
-    card: createCard(ctx),
-    shops,
-    search: createSearch(ctx, shops),
-    location: createLocation(ctx),
-    pushService: createPushService(ctx),
-    vouchers: createVouchers(ctx),
-    orders: createOrders(ctx),
-    nfc: createNfc(ctx),
-    register: createRegister(ctx),
-    content: createContent(ctx),
-    pages: createPages(ctx),
-    links: createLinks(ctx),
-    offline: createOffline(ctx),
-  };
   bindLoginForm(doc, login);
   bindShell(ctx, {
-    selectCountry: (country: Country, lang: Language) => {
-      l10n.setCountry(country);
-      l10n.changeLanguage(lang);
-    },
+    selectCountry: (country: Country, lang: Language) =>
+      whenWired(() => {
+        l10n.setCountry(country);
+        l10n.changeLanguage(lang);
+      }),
   });
   login.showLoadingOnStart();
-  // The account page's own set-up: the current month, loaded when a token is stored.
-  ops.orders.init();
-  platform.app.onResume(startup.onAppResume);
-  // Last: on the web the address the app was loaded with is handed over at once.
-  platform.app.onUrlOpen(ops.links.openUrl);
 
-  return { ctx, startup, login };
+  function wire(createModules: CreateModules): void {
+    if (ops) return;
+    ops = createModules(ctx, login);
+    // The account page's own set-up: the current month, loaded when a token is stored.
+    ops.orders.init();
+    platform.app.onResume(startup.onAppResume);
+    // Last: on the web the address the app was loaded with is handed over at once.
+    platform.app.onUrlOpen(ops.links.openUrl);
+    for (const job of waiting.splice(0)) job();
+  }
+
+  return { ctx, startup, login, wire };
 }

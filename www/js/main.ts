@@ -1,17 +1,52 @@
 import { createCapacitorPlatform } from './platform/capacitor';
 import { settings } from './shell/settings';
 import { loadProtectedStore } from './shell/stores';
-import { pagesFromFiles } from './shell/pages';
+import { startLanguage } from './shell/startup';
+import type { CatalogueBlock, Language } from './shell/l10n';
+import { ensureSanitizer } from './lib/sanitizer-loader';
+import { loadDigests } from './lib/digest-loader';
 import { createApp } from './app';
-import catalogue from '../i18n.json';
 
-const files = import.meta.glob<string>('../contents/*.html', { query: '?raw', import: 'default', eager: true });
+// One block of the catalogue each, so only the language in force travels with the start.
+const loadCatalogue = (lang: Language): Promise<CatalogueBlock> =>
+  (lang === 'sk' ? import('virtual:tembra-catalogue/sk') : import('virtual:tembra-catalogue/de')).then((block) => block.default);
+
+/** Settles once the browser has painted what the page shows now, or soon in a page not shown (no frames). */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+
+/** Runs `job` once the browser is idle, or after a moment where it cannot tell. */
+function whenIdle(job: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(job, { timeout: 1000 });
+  else window.setTimeout(job, 200);
+}
 
 async function boot(): Promise<void> {
   const platform = createCapacitorPlatform();
-  const [device, protectedStore] = await Promise.all([platform.device.getInfo(), loadProtectedStore(platform.protectedStorage)]);
-  const app = createApp({ doc: document, platform, settings, catalogue, pages: pagesFromFiles(files), device, protectedStore });
+  // The document paints the login screen itself. Before its form or waiting block shows, the start
+  // needs the remembered credentials, the device facts and the texts of the language in force.
+  const block = startLanguage(platform.local.getItem('lang'), () => platform.device.getLanguageTag()).then((lang) =>
+    loadCatalogue(lang).then(
+      (texts): Partial<Record<Language, CatalogueBlock>> => ({ [lang]: texts }),
+      // Fetched again when the language is applied.
+      () => ({}),
+    ),
+  );
+  const [device, protectedStore, catalogue] = await Promise.all([platform.device.getInfo(), loadProtectedStore(platform.protectedStorage), block]);
+  const app = createApp({ doc: document, platform, settings, catalogue, loadCatalogue, device, protectedStore });
+  // The feature modules come once the login screen is up; the start-up goes on when they are wired.
+  await afterPaint();
+  app.wire((await import('./modules')).createModules);
   await app.startup.hostReady();
+  // Code that serves only later, fetched while nothing else happens: the sanitiser for the first
+  // server markup, the digests for the first log-in submit.
+  whenIdle(() => {
+    ensureSanitizer().catch(() => undefined);
+    loadDigests().catch(() => undefined);
+  });
 }
 
 void boot();

@@ -1,8 +1,8 @@
 import type { Ctx } from '../shell/context';
 import type { LocalStore, SessionStore } from '../shell/stores';
-import { md5Hex, sha512Hex } from '../lib/digest';
+import { withDigests } from '../lib/digest-loader';
 import { storedValue } from '../lib/format';
-import { storedMember } from './user';
+import { storedMember } from './member';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
 type LoginMessage = (typeof MESSAGES)[number];
@@ -91,9 +91,18 @@ export function createLogin(ctx: Ctx): Login {
       showMessage('loginErrorInput');
       return;
     }
-    const oldPw = md5Hex(password);
-    const pw = sha512Hex(password);
     showWaiting(true);
+    // The digest code comes with the first submit, unless the app fetched it while idle.
+    withDigests(
+      ({ md5Hex, sha512Hex }) => send(user, md5Hex(password), sha512Hex(password)),
+      () => {
+        showWaiting(false);
+        showMessage('loginErrorConnection');
+      },
+    );
+  }
+
+  function send(user: string, oldPw: string, pw: string): void {
     const unexpected = (code: unknown) => {
       showWaiting(false);
       showMessage(code === 1 ? 'loginErrorNotFound' : code === 2 ? 'loginErrorPwWrong' : 'loginErrorResponse');
@@ -118,8 +127,12 @@ export function createLogin(ctx: Ctx): Login {
     });
   }
 
+  // The document paints the login screen with neither block, as the start-up has yet to read the
+  // remembered credentials; this shows the one that fits, so the form never flashes up before an
+  // automatic log-in.
   function showLoadingOnStart(): void {
     if (hasStored('loginUser') && hasStored('loginPw')) showWaiting(true);
+    else doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.removeAttribute('hidden'));
   }
 
   const hasStored = (key: 'loginUser' | 'loginPw') => {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { sha512Hex } from '../lib/digest';
+import { withDigests } from '../lib/digest-loader';
 
 const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'] as const;
 const PW_MESSAGES = ['externChangePwError', 'externChangePwErrorCheck', 'externChangePwErrorLength', 'externChangePwErrorWrong'] as const;
@@ -109,23 +109,25 @@ export function createProfile(ctx: Ctx): Profile {
     if (newPw !== repeat) return showOne(PW_MESSAGES, 'externChangePwErrorCheck');
     if (newPw.length < MIN_PASSWORD) return showOne(PW_MESSAGES, 'externChangePwErrorLength');
     if (token() === '' || oldPw === '') return showOne(PW_MESSAGES, 'externChangePwError');
-    const params = { token: token(), oldPw: sha512Hex(oldPw), newPw: sha512Hex(newPw) };
     setPwLoading(true);
-    crm.call('ChangePw', params, {
-      ok() {
-        show('externChangePwRow', false);
-        show('externChangePwRowSuccess', true);
-        setPwLoading(false);
-      },
-      refused(code) {
-        showOne(PW_MESSAGES, code === 4 || code === '4' ? 'externChangePwErrorWrong' : 'externChangePwError');
-        setPwLoading(false);
-      },
-      failed() {
-        setPwLoading(false);
-        showOne(PW_MESSAGES, 'externChangePwError');
-      },
-    });
+    const failed = () => {
+      setPwLoading(false);
+      showOne(PW_MESSAGES, 'externChangePwError');
+    };
+    withDigests(({ sha512Hex }) => {
+      crm.call('ChangePw', { token: token(), oldPw: sha512Hex(oldPw), newPw: sha512Hex(newPw) }, {
+        ok() {
+          show('externChangePwRow', false);
+          show('externChangePwRowSuccess', true);
+          setPwLoading(false);
+        },
+        refused(code) {
+          showOne(PW_MESSAGES, code === 4 || code === '4' ? 'externChangePwErrorWrong' : 'externChangePwError');
+          setPwLoading(false);
+        },
+        failed,
+      });
+    }, failed);
   }
 
   function deleteAccount(): void {
@@ -135,23 +137,25 @@ export function createProfile(ctx: Ctx): Profile {
       showOne(DELETE_MESSAGES, 'externDeleteAccountError');
       return;
     }
-    const params = { pw: sha512Hex(password), token: token() };
     setDeleteLoading(true);
-    crm.call('DeleteAccount', params, {
-      ok() {
-        showOne(DELETE_MESSAGES, 'externDeleteAccountSuccess');
-        ctx.ops.user.logout();
-        setDeleteLoading(false);
-      },
-      refused() {
-        showOne(DELETE_MESSAGES, 'externDeleteAccountError');
-        setDeleteLoading(false);
-      },
-      failed() {
-        setDeleteLoading(false);
-        showOne(DELETE_MESSAGES, 'externDeleteAccountError');
-      },
-    });
+    const failed = () => {
+      setDeleteLoading(false);
+      showOne(DELETE_MESSAGES, 'externDeleteAccountError');
+    };
+    withDigests(({ sha512Hex }) => {
+      crm.call('DeleteAccount', { pw: sha512Hex(password), token: token() }, {
+        ok() {
+          showOne(DELETE_MESSAGES, 'externDeleteAccountSuccess');
+          ctx.ops.user.logout();
+          setDeleteLoading(false);
+        },
+        refused() {
+          showOne(DELETE_MESSAGES, 'externDeleteAccountError');
+          setDeleteLoading(false);
+        },
+        failed,
+      });
+    }, failed);
   }
 
   /**

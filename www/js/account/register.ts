@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { sha512Hex } from '../lib/digest';
+import { withDigests, type Digests } from '../lib/digest-loader';
 import { utcDayYearsBefore } from '../lib/dates';
 
 const MESSAGES = [
@@ -134,6 +134,14 @@ export function createRegister(ctx: Ctx): Register {
       showMessage(failed);
       return;
     }
+    setLoading(true);
+    withDigests((digests) => send(digests), () => {
+      showMessage('externRegisterErrorConnection');
+      setLoading(false);
+    });
+  }
+
+  function send({ sha512Hex }: Digests): void {
     const params = {
       type: value('type'),
       email: value('email'),
@@ -155,7 +163,6 @@ export function createRegister(ctx: Ctx): Register {
       // The platform mails the access data, so it needs the password itself; nothing here keeps it.
       ...(checked('checkbox_access') ? { access: value('pwCheck') } : {}),
     };
-    setLoading(true);
     crm.call('Register', params, {
       ok() {
         // Someone logged in while the request ran: the account exists, but the screen is theirs now.

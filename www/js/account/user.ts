@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import { storedMember } from './member';
 import { text } from '../service/readers';
 import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
@@ -51,18 +52,6 @@ const SELECTORS: ReadonlyArray<readonly [string, keyof MemberRecord]> = [
 
 /** A reply value as the text the member sees: exactly as sent, nothing for absent values. */
 const asText = text;
-
-/** The member record of the Session store, or null when there is none (or it does not read). */
-export function storedMember(ctx: Pick<Ctx, 'session'>): MemberRecord | null {
-  const text = ctx.session.get('user');
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Unix seconds of a birthday (a number or its decimal text), or null when it is none. */
 function birthdaySeconds(value: unknown): number | null {

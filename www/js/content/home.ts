@@ -336,6 +336,9 @@ export function createContent(ctx: Ctx): Content {
 
   function init(): void {
     holdAreas();
+    // The sliders' code comes while the areas' requests run, so the first reply finds it there and
+    // its items do not stand as a column in the meantime.
+    import('../shops/lazy/slider').catch(() => undefined);
     featured();
     byId('shopsInMyArea')?.setAttribute('hidden', '');
     nearbyShops();

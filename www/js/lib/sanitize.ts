@@ -1,6 +1,7 @@
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Settings } from '../shell/settings';
+import { purifierFactory } from './sanitizer-loader';
 
 let purifier: DOMPurify | undefined;
 // While a fragment is sanitised to replace what an element holds: that element, whose ids the
@@ -101,7 +102,7 @@ export function pictureAllowed(address: string, doc: Document = window.document)
 // Bound to the page's window on first use, so it also works where the window is set up late.
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
-  const made = createDOMPurify(window);
+  const made = purifierFactory()(window);
   made.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName;
     const value = data.attrValue;

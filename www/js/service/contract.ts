@@ -202,6 +202,9 @@ export const CRM = {
 
 export type CrmForms = typeof CRM;
 export type CrmForm = keyof CrmForms;
+
+/** The forms whose replies carry server markup (shop and sale descriptions) that the app shows. */
+export const MARKUP_FORMS: ReadonlySet<CrmForm> = new Set<CrmForm>(['GetShops', 'GetShopsNearby']);
 /** The method names on the wire. */
 export type CrmMethod = CrmForms[CrmForm]['method'];
 

@@ -2,7 +2,7 @@ import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
 import { field } from './readers';
 import { boundedRequest, encodeValue } from './http';
-import { CRM, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
+import { CRM, MARKUP_FORMS, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
 export { successTests };
 
@@ -42,6 +42,11 @@ export interface CrmDeps {
   console: ConsolePort;
   settings: Pick<Settings, 'JSON_URL' | 'UPLOADS_URL' | 'JSON_URL_HOMEPAGE' | 'JSON_URL_HOMEPAGE_OFFERS'>;
   getCountry: () => string;
+  /**
+   * What a reply waits for before its outcome runs (the app's modules, the sanitiser's code for a
+   * reply that carries server markup), or null when it runs at once.
+   */
+  waitBeforeReply?: (markup: boolean) => Promise<unknown> | null;
 }
 
 // After the closing parenthesis: blanks, at most one ";", blanks. Written so that a long tail
@@ -101,19 +106,26 @@ export function createCrm(deps: CrmDeps): Crm {
     address: string,
     timeout: number,
     onSuccess: (reply: unknown) => void,
-    onFailure?: (failure: CrmFailure) => void,
+    onFailure: ((failure: CrmFailure) => void) | undefined,
+    markup: boolean,
   ): void {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
-    // A reply to a request from before a log-out must not touch the new session.
-    const settle = (outcome: () => void) => {
-      if (sentIn === generation) guarded(label, outcome, onFailure);
+    const settle = (outcome: () => void, waitFor: Promise<unknown> | null = null) => {
+      const run = () => {
+        // A reply to a request from before a log-out must not touch the new session.
+        if (sentIn === generation) guarded(label, outcome, onFailure);
+      };
+      // Should the wait fail, the outcome runs all the same: unsanitised markup is refused there.
+      if (waitFor) void waitFor.then(run, run);
+      else run();
     };
     boundedRequest(deps, url, { method: 'GET' }, timeout, {
       ok(body) {
         const unwrapped = unwrapCallback(body, callbackName);
-        settle(unwrapped.ok ? () => onSuccess(unwrapped.value) : () => onFailure?.({ reason: 'malformed' }));
+        if (!unwrapped.ok) return settle(() => onFailure?.({ reason: 'malformed' }));
+        settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
       },
       failed(failure) {
         settle(() => onFailure?.(failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason }));
@@ -141,11 +153,12 @@ export function createCrm(deps: CrmDeps): Crm {
           else failed?.({ reason: 'refused' });
         },
         failed,
+        MARKUP_FORMS.has(name),
       );
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
-      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure);
+      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure, true);
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;

@@ -52,7 +52,7 @@ export interface Ctx {
   crm: Crm;
   l10n: L10n;
   screens: Screens;
-  /** Every module's operations; reachable once `createApp` has wired them. */
+  /** Every module's operations; reachable once the app has wired them (`wire` of `createApp`). */
   readonly ops: Ops;
   /** The shell's own operations that modules call. */
   shell: {

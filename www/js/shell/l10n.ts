@@ -2,7 +2,8 @@ import type { LocalStore } from './stores';
 
 export type Language = 'de' | 'sk';
 export type Country = 'AT' | 'DE' | 'SK';
-export type Catalogue = Record<Language, Record<string, string>>;
+export type CatalogueBlock = Record<string, string>;
+export type Catalogue = Record<Language, CatalogueBlock>;
 
 export interface L10n {
   getLanguage(): Language;
@@ -23,7 +24,9 @@ export interface L10n {
 export interface L10nDeps {
   doc: Document;
   local: LocalStore;
-  catalogue: Catalogue;
+  /** The language blocks at hand; a missing one is fetched with `loadCatalogue` when its language is applied. */
+  catalogue: Partial<Catalogue>;
+  loadCatalogue?: (lang: Language) => Promise<CatalogueBlock>;
   /** Starts the loads of the website pages in the new language. */
   loadPages: () => void;
   /** Prepares the registration form after relabelling. */
@@ -33,8 +36,11 @@ export interface L10nDeps {
 const COUNTRY_LINK: Record<Country, string> = { AT: 'countryAT', DE: 'countryDE', SK: 'countrySK' };
 
 export function createL10n(deps: L10nDeps): L10n {
-  const { doc, local, catalogue } = deps;
+  const { doc, local } = deps;
+  const blocks: Partial<Catalogue> = { ...deps.catalogue };
   const handlers: Array<() => void> = [];
+  // Only the latest language change is applied, however long the fetch of an earlier one takes.
+  let changes = 0;
 
   const getLanguage = (): Language => (local.get('lang') === 'sk' ? 'sk' : 'de');
   const getCountry = (): Country => {
@@ -43,7 +49,10 @@ export function createL10n(deps: L10nDeps): L10n {
   };
 
   // Own entries only: a key such as "constructor" (markup from outside can carry any) is no text.
-  const text = (lang: Language, key: string) => (Object.hasOwn(catalogue[lang], key) ? catalogue[lang][key] : undefined);
+  const text = (lang: Language, key: string) => {
+    const block = blocks[lang];
+    return block && Object.hasOwn(block, key) ? block[key] : undefined;
+  };
   const _ = (key: string): string => text(getLanguage(), key) ?? text('de', key) ?? key;
 
   function put(el: Element, key: string): void {
@@ -113,11 +122,27 @@ export function createL10n(deps: L10nDeps): L10n {
     }
   }
 
-  function refreshLanguage(): void {
+  function relabel(): void {
     doc.documentElement.lang = getLanguage();
     label(doc);
     translateSelectOptions();
     for (const h of handlers) h();
+  }
+
+  /**
+   * Runs `apply` once the block of `lang` is there: at once when it is, else after fetching it. A
+   * block that cannot be fetched leaves the German texts (or the keys) in its place, so the
+   * relabelling, and the start-up steps that follow it, still happen.
+   */
+  function withBlock(lang: Language, apply: () => void): void {
+    if (blocks[lang] || !deps.loadCatalogue) return apply();
+    deps
+      .loadCatalogue(lang)
+      .then((block) => {
+        blocks[lang] = block;
+      })
+      .catch(() => undefined)
+      .then(apply);
   }
 
   return {
@@ -129,12 +154,21 @@ export function createL10n(deps: L10nDeps): L10n {
     },
     markCountry,
     changeLanguage(lang) {
-      local.set('lang', lang);
-      deps.loadPages();
-      refreshLanguage();
-      deps.prepareRegistration();
+      const turn = ++changes;
+      withBlock(lang, () => {
+        if (turn !== changes) return;
+        local.set('lang', lang);
+        deps.loadPages();
+        relabel();
+        deps.prepareRegistration();
+      });
     },
-    refreshLanguage,
+    refreshLanguage() {
+      const turn = changes;
+      withBlock(getLanguage(), () => {
+        if (turn === changes) relabel();
+      });
+    },
     translateSelectOptions,
     _,
     onLocalized(handler) {

@@ -1,16 +1,21 @@
-import { SCREENS, type ScreenName } from './screens';
+// Read by the build configuration too, so this module has no side effects.
+import type { ScreenName } from './screens';
 
 export type PageMarkup = Partial<Record<ScreenName, string>>;
 
-/** Puts each screen's own page (static markup shipped with the app) into its screen element. */
-export function fillScreens(doc: Document, pages: PageMarkup): void {
-  const range = doc.createRange();
-  for (const [name] of SCREENS) {
-    const screen = doc.getElementById(name);
-    const markup = pages[name];
-    if (!screen || markup === undefined) continue;
-    screen.replaceChildren(range.createContextualFragment(markup));
+/**
+ * The shell with each screen's own page (static markup shipped with the app) put into its empty
+ * screen element. The build does this, so every screen is in the document from the start and the
+ * login screen paints before any script has run.
+ */
+export function inlinePages(shell: string, pages: PageMarkup): string {
+  let out = shell;
+  for (const [name, markup] of Object.entries(pages)) {
+    const screen = new RegExp(`(<section id="${name}"[^>]*>)\\s*(</section>)`);
+    if (!screen.test(out)) throw new Error(`the shell has no empty screen element for the page ${name}`);
+    out = out.replace(screen, (_all, open: string, close: string) => `${open}\n${markup.trim()}\n${close}`);
   }
+  return out;
 }
 
 /** Page files are named after their screen: contents/<screen>.html. */

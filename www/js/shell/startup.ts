@@ -31,6 +31,12 @@ export function firstChoice(deviceLanguage: string): { country: 'AT' | 'DE' | 'S
   return { country: 'AT', lang: 'de' };
 }
 
+/** The language the start-up applies: the stored one, else the device's first choice. */
+export async function startLanguage(stored: string | null, deviceLanguage: () => Promise<string>): Promise<Language> {
+  if (stored !== null && stored !== '') return stored === 'sk' ? 'sk' : 'de';
+  return firstChoice(await deviceLanguage().catch(() => '')).lang;
+}
+
 const IOS_LAYERS = ['#main .screen-content', '#onlineshop .screen-content', '#profile .screen-content', '#howto', '#faq', '#imprint', '#register'];
 
 export function createStartup(ctx: Ctx): Startup {

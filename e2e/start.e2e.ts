@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import { expectAccessible } from './axe';
+import { logIn, openApp, useJourney } from './support';
+import { SCREENS } from '../www/js/shell/screens';
+
+/** The scripts the document asks for itself, and all they import statically: what the start fetches first. */
+function startScripts(outDir: string): Map<string, string> {
+  const doc = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = [...doc.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  const found = new Map<string, string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    const code = readFileSync(join(outDir, file), 'utf8');
+    found.set(file, code);
+    // Static imports only; a dynamic import("…") is fetched later, when it runs.
+    for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(join('assets', m[1]!));
+  };
+  named.forEach(visit);
+  return found;
+}
+
+describe('the start path', () => {
+  const j = useJourney();
+
+  it('the document holds every screen with its page; the start scripts hold no page, sanitiser, digests or catalogue', () => {
+    const outDir = inject('outDir');
+    const doc = readFileSync(join(outDir, 'index.html'), 'utf8');
+    for (const [name] of SCREENS) expect(doc, name).toMatch(new RegExp(`<section id="${name}"[^>]*>\\s*(<!--[^]*?-->\\s*)?<\\w+ class="screen-content`));
+    const scripts = startScripts(outDir);
+    expect(scripts.size).toBeGreaterThan(0);
+    for (const [file, code] of scripts) {
+      expect(file).not.toMatch(/\/(purify|digest|modules|de|sk)[.-]/);
+      expect(code, file).not.toContain('class="screen-content');
+    }
+  });
+
+  it('the document paints the login screen with its logo; the form waits for the start-up to read the credentials', async () => {
+    // Without its scripts the app never starts: what shows is the document alone.
+    await j.page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await j.page.goto(j.baseUrl);
+    await j.page.locator('#loginLogo').waitFor({ state: 'visible' });
+    expect(await j.page.locator('#loginLogo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await j.page.locator('#loginForm').isVisible()).toBe(false);
+    expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
+    await expectAccessible(j.page, 'login screen before the start-up');
+  });
+
+  it('login to home moves nothing: the header has its space from the start', async () => {
+    await openApp(j);
+    const top = () => j.page.locator('#screens').evaluate((el) => el.getBoundingClientRect().top);
+    const onLogin = await top();
+    expect(onLogin).toBeGreaterThan(0);
+    await logIn(j);
+    await j.page.locator('#main').waitFor({ state: 'visible' });
+    expect(await top()).toBe(onLogin);
+    const header = await j.page.locator('#custom_header').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(header).toBe(onLogin);
+  });
+});

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp, loadShell, start, type BuildOptions, type TestApp } from '../support/app';
+import { inlinePages, type PageMarkup } from '../../www/js/shell/pages';
+import { createModules } from '../../www/js/modules';
+import { sha512Hex } from '../../www/js/lib/digest';
+import { flush } from '../support/fakes';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.doUnmock('../../www/js/lib/digest');
+});
+
+const REMEMBERED = { loginUser: '100001', loginPw: 'a'.repeat(128) };
+const blocks = (doc: Document) => ({
+  form: !doc.getElementById('loginForm')!.hasAttribute('hidden'),
+  waiting: !doc.querySelector('#mainpage .loginLoadingShow')!.hasAttribute('hidden'),
+});
+
+function type(app: TestApp, user: string, pw: string) {
+  (app.doc.getElementById('loginUser') as HTMLInputElement).value = user;
+  (app.doc.getElementById('loginPw') as HTMLInputElement).value = pw;
+}
+
+describe('the pages in the document', () => {
+  it('go each into its own empty screen, taken as they are', () => {
+    const shell = '<main><section id="main" class="screen" hidden></section><section id="faq" class="screen">\n  </section></main>';
+    // "$&" and "$1" would be replacement patterns to a careless string replace
+    const out = inlinePages(shell, { main: '<p>Preis: $& $1 $$</p>\n', faq: '<h1>FAQ</h1>' });
+    expect(out).toBe('<main><section id="main" class="screen" hidden>\n<p>Preis: $& $1 $$</p>\n</section><section id="faq" class="screen">\n<h1>FAQ</h1>\n</section></main>');
+  });
+
+  it.each([
+    ['a page without its screen', '<section id="main" class="screen"></section>', { faq: '<h1>FAQ</h1>' }],
+    ['a screen that holds markup already', '<section id="main" class="screen"><p>alt</p></section>', { main: '<p>neu</p>' }],
+  ])('refuse %s, so the build fails instead of leaving a screen empty', (_case, shell, pages: PageMarkup) => {
+    expect(() => inlinePages(shell, pages)).toThrow(/no empty screen element/);
+  });
+
+  it('show the login screen with its logo but neither the form nor the waiting block until the start has read the credentials', () => {
+    loadShell();
+    expect(document.getElementById('loginLogo')).not.toBeNull();
+    expect(blocks(document)).toEqual({ form: false, waiting: false });
+  });
+
+  it.each([
+    ['no remembered credentials', {}, 'form'],
+    ['both remembered credentials', REMEMBERED, 'waiting'],
+    ['a user name without a digest', { loginUser: '100001' }, 'form'],
+  ] as const)('with %s, the start shows the %s block', async (_case, remembered, shown) => {
+    const app = await buildApp({ protected: remembered, unwired: true });
+    expect(blocks(app.doc)).toEqual({ form: shown === 'form', waiting: shown === 'waiting' });
+  });
+});
+
+describe('before the feature modules are wired', () => {
+  it('a country link waits for them, then picks country and language', async () => {
+    const app = await buildApp({ unwired: true, local: { lang: 'de', country: 'AT' } });
+    app.click('#countrySK');
+    expect(app.platform.local.getItem('country')).toBe('AT');
+    app.wire(createModules);
+    expect(app.platform.local.getItem('country')).toBe('SK');
+    expect(app.platform.local.getItem('lang')).toBe('sk');
+    expect(app.text('formLoginSubmit')).toBe('Prihlásiť sa');
+  });
+
+  it('a log-in answered before them opens the home screen once they are there', async () => {
+    const app = await buildApp({ unwired: true });
+    type(app, 'demo@tembra.example', 'geheim');
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-1' });
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(blocks(app.doc).waiting).toBe(true);
+    app.wire(createModules);
+    await flush();
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(app.platform.local.getItem('token')).toBe('tok-1');
+    expect(app.platform.http.methods()).toContain('GetUser');
+  });
+});
+
+describe('code fetched after the start', () => {
+  /** An app whose modules are fresh, so neither the sanitiser nor the digest code is there yet. */
+  async function freshApp(options: BuildOptions = {}) {
+    vi.resetModules();
+    const support = await import('../support/app');
+    const sanitizer = await import('../../www/js/lib/sanitizer-loader');
+    const digests = await import('../../www/js/lib/digest-loader');
+    expect(sanitizer.sanitizerReady()).toBe(false);
+    return { app: await support.buildApp(options), sanitizer, digests };
+  }
+
+  it('a submit before the digest code has come shows the waiting block and sends once it is there', async () => {
+    const { app, digests } = await freshApp();
+    type(app, 'demo@tembra.example', 'pässwort');
+    app.click('#formLoginSubmit');
+    expect(blocks(app.doc)).toEqual({ form: false, waiting: true });
+    expect(app.platform.http.byMethod('Login')).toHaveLength(0);
+    await digests.loadDigests();
+    await flush();
+    expect(app.platform.http.last('Login').param('pw')).toBe(sha512Hex('pässwort'));
+  });
+
+  it('a digest code that cannot be fetched gives the connection message and the form back', async () => {
+    vi.doMock('../../www/js/lib/digest', () => {
+      throw new Error('offline');
+    });
+    const { app } = await freshApp();
+    type(app, 'demo@tembra.example', 'pässwort');
+    app.click('#formLoginSubmit');
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.shown('loginErrorConnection')).toBe(true);
+    expect(blocks(app.doc)).toEqual({ form: true, waiting: false });
+    expect(app.platform.http.byMethod('Login')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a website page',
+      async (app: TestApp) => {
+        await start(app, vi);
+        const contact = app.platform.http.sent.find((r) => r.url.startsWith('https://web.test/index.php?type=101&id=49&'))!;
+        await contact.reply({ html: '<p>Kontakt</p><img src="x" onerror="alert(1)">' });
+      },
+      '#externContentContact',
+      '<p>Kontakt</p><img src="x">',
+    ],
+    [
+      'a shop description',
+      async (app: TestApp) => {
+        app.ctx.ops.shops.getSingleDetail('42');
+        await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 42: { id: 42, type: 1, name: 'Mode', description: '<p>Mode</p><script>alert(2)</script>' } } });
+      },
+      '#singledetail .detail-description',
+      '<p>Mode</p>',
+    ],
+  ])('%s that comes before the sanitiser is shown once its code is there, sanitised', async (_case, load, selector, shown) => {
+    const { app, sanitizer } = await freshApp({ local: { lang: 'de', country: 'AT' } });
+    await load(app);
+    // lit-html keeps its place markers as comments
+    const markup = () => (app.doc.querySelector(selector)?.innerHTML ?? '').replace(/<!--[^]*?-->/g, '');
+    expect(markup()).toBe('');
+    await sanitizer.ensureSanitizer();
+    await flush();
+    expect(markup()).toBe(shown);
+  });
+});

@@ -1,0 +1,15 @@
+import type { Ctx } from '../shell/context';
+import type { MemberRecord } from './user';
+
+// Apart from the member module, so the log-out, which comes with the login screen, reads it without that module's code.
+/** The member record of the Session store, or null when there is none (or it does not read). */
+export function storedMember(ctx: Pick<Ctx, 'session'>): MemberRecord | null {
+  const text = ctx.session.get('user');
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
+  } catch {
+    return null;
+  }
+}
