@@ -39,10 +39,13 @@ async function scriptBytesBeforeLogin(browser: Browser, origin: string): Promise
   try {
     await context.addInitScript(WATCH_LOGIN_FORM);
     const page = await context.newPage();
-    const scripts = new Map<string, Promise<Buffer>>();
+    const scripts = new Map<string, Promise<Buffer | null>>();
     page.on('response', (r) => {
       const type = r.headers()['content-type'] ?? '';
-      if (r.request().resourceType() === 'script' || /javascript/.test(type)) scripts.set(r.url(), r.body());
+      if (r.request().resourceType() !== 'script' && !/javascript/.test(type)) return;
+      // A body still on its way when the context closes is never read; it must not end the bench.
+      const body = r.body().catch(() => null);
+      scripts.set(r.url(), body);
     });
     await openApp(page, origin);
     await page.waitForLoadState('networkidle');
@@ -56,8 +59,8 @@ async function scriptBytesBeforeLogin(browser: Browser, origin: string): Promise
     });
     let bytes = 0;
     for (const url of new Set(requested)) {
-      const body = scripts.get(url);
-      if (body) bytes += gzipSync(await body).length;
+      const body = await scripts.get(url);
+      if (body) bytes += gzipSync(body).length;
     }
     return bytes;
   } finally {
