@@ -55,7 +55,9 @@ async function nextPage(page: Page): Promise<void> {
     const list = document.getElementById('shoplist')!;
     let added = 0;
     const observer = new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.classList.contains('shop-row')) added++;
+      // Rows come one by one or inside a block of a whole page.
+      for (const r of records)
+        for (const n of r.addedNodes) if (n instanceof Element) added += n.classList.contains('shop-row') ? 1 : n.querySelectorAll('.shop-row').length;
       if (added < size) return;
       observer.disconnect();
       performance.mark('bench:rows');

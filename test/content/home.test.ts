@@ -415,6 +415,17 @@ describe('areas that fill in any order', () => {
     expect(waiting(app)).toEqual([]);
   });
 
+  it('holds the areas under a slider until the pictures of its first item are in', async () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    const app = await shopApp();
+    await app.platform.http.last('GetNews').reply([]);
+    await answerFragment(featured(app), '<div class="slide"><img src="https://web.test/a.png" alt="A"></div>');
+    expect(waiting(app)).toEqual(['externContentNewsbox', 'externContentHome']);
+    $(app, '#externContentFeatured .swiper-slide img')!.dispatchEvent(new Event('load'));
+    expect(waiting(app)).toEqual([]);
+    complete.mockRestore();
+  });
+
   it('lets a load that hangs hold the areas under it back for three seconds at most', async () => {
     const app = await shopApp();
     await app.platform.http.last('GetNews').reply([]);

@@ -141,6 +141,23 @@ export function createContent(ctx: Ctx): Content {
       .catch(() => undefined);
   }
 
+  /**
+   * Settles a slider's area once the pictures of its first item are in (or failed): a picture
+   * without a size of its own grows the area when it arrives, which would move what lies below.
+   */
+  function doneWhenPictured(area: Area, slider: HTMLElement): void {
+    const pending = Array.from(slider.querySelector('.swiper-slide')?.querySelectorAll('img') ?? []).filter((img) => !img.complete);
+    let left = pending.length;
+    if (left === 0) return done(area);
+    const one = () => {
+      if (--left === 0) done(area);
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+  }
+
   /** A website fragment as slider items: each of its top-level parts is one item; pictures load when needed. */
   function showcase(area: HTMLElement, markup: string, kind: string): HTMLElement {
     const nodes = sanitizeNodes(doc, markup);
@@ -182,10 +199,10 @@ export function createContent(ctx: Ctx): Content {
       (reply) => {
         if (sent !== loads.featured) return;
         stopLoading(area);
-        done('featured');
         const markup = field(reply, 'html');
-        if (typeof markup !== 'string') return;
+        if (typeof markup !== 'string') return done('featured');
         const slider = showcase(area, markup, 'featured-slider');
+        doneWhenPictured('featured', slider);
         rewrite(doc.querySelectorAll<HTMLElement>('#main [class="valign"] a'), false);
         startSlider('featured', slider);
       },
@@ -211,10 +228,10 @@ export function createContent(ctx: Ctx): Content {
         stopLoading(area);
         stopSlider('offers');
         area.querySelectorAll('.home-slider').forEach((el) => el.remove());
-        done('offers');
         const markup = field(reply, 'html');
-        if (typeof markup !== 'string') return;
+        if (typeof markup !== 'string') return done('offers');
         const slider = showcase(area, markup, 'offers-slider');
+        doneWhenPictured('offers', slider);
         rewrite(slider.querySelectorAll<HTMLElement>('a'), true);
         startSlider('offers', slider);
       },
