@@ -216,6 +216,12 @@ async function main() {
     console.log(`\npage ${LAST_PAGE} against page ${FIRST_PAGE}, each run: ${list.ratios.map((r) => r.toFixed(2)).join(', ')}`);
     console.log(`pages ${FIRST_PAGE} and ${LAST_PAGE} above are from the run with the median ratio`);
     if (!lighthouse) console.log('Lighthouse could not be installed, so its figures are not measured.');
+    else
+      for (const page of ['login', 'home'] as const) {
+        const f = lighthouse[page];
+        if (!(f instanceof Error))
+          console.log(`Lighthouse, ${page}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, Speed Index ${(f.si / 1000).toFixed(2)} s`);
+      }
     for (const note of notes) console.log(note);
   } finally {
     if (browser.isConnected()) await browser.close();

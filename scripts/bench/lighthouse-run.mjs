@@ -22,6 +22,10 @@ try {
       score: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? null,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? null,
+      // The other parts of the score, so a missed target says where the time goes.
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? null,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? null,
+      si: lhr.audits['speed-index']?.numericValue ?? null,
       error: lhr.runtimeError?.message ?? null,
       // Tells a run that logged in by itself from one that stayed on the login form.
       loggedIn: requests.some((r) => /[?&]method=Login(&|$)/.test(r.url)),

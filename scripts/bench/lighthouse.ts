@@ -17,6 +17,10 @@ export interface LighthouseFigures {
   score: number;
   lcp: number;
   cls: number;
+  /** Medians of the score's other parts, in ms. */
+  fcp: number;
+  tbt: number;
+  si: number;
   runs: number;
 }
 
@@ -24,6 +28,9 @@ interface Run {
   score: number | null;
   lcp: number | null;
   cls: number | null;
+  fcp: number | null;
+  tbt: number | null;
+  si: number | null;
   error: string | null;
   loggedIn: boolean;
 }
@@ -122,6 +129,9 @@ async function measure(dir: string, url: string, runs: number, profile: string |
     score: median(results.map((r) => r.score!)),
     lcp: median(results.map((r) => r.lcp!)),
     cls: Math.max(...results.map((r) => r.cls!)),
+    fcp: median(results.map((r) => r.fcp ?? 0)),
+    tbt: median(results.map((r) => r.tbt ?? 0)),
+    si: median(results.map((r) => r.si ?? 0)),
     runs,
   };
 }
