@@ -84,7 +84,11 @@ describe('website sliders', () => {
     const slides = $$(app, '#externContentFeatured .swiper-slide');
     expect(slides).toHaveLength(2);
     expect(area.querySelector('script, [onerror]')).toBeNull();
-    expect($$(app, '#externContentFeatured img').map((img) => img.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
+    // The first item is in view at once: its picture loads at once, the others when needed.
+    expect($$(app, '#externContentFeatured img').map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      [null, 'high'],
+      ['lazy', null],
+    ]);
     await vi.dynamicImportSettled();
     await flush();
     // the slider widget has taken over the area

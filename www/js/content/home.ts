@@ -172,7 +172,9 @@ export function createContent(ctx: Ctx): Content {
       slide.append(node);
       wrapper.append(slide);
     }
-    wrapper.querySelectorAll('img').forEach((img) => img.setAttribute('loading', 'lazy'));
+    // The first item is in view at once and is the screen's largest picture; the others load when needed.
+    wrapper.querySelectorAll('.swiper-slide:not(:first-child) img').forEach((img) => img.setAttribute('loading', 'lazy'));
+    wrapper.querySelector('.swiper-slide img')?.setAttribute('fetchpriority', 'high');
     slider.append(wrapper);
     area.append(slider);
     return slider;
