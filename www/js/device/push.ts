@@ -2,6 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
 import { nativePushOptions } from '../platform/push-options';
 import { boundedRequest } from '../service/http';
+import { storedValue } from '../lib/format';
 import type { CrmFailure } from '../service/crm';
 import { field } from '../service/readers';
 
@@ -34,7 +35,7 @@ export function pushOptionsFor(platform: string, senderId: string): PushOptions 
 
 const isSet = (value: string | null): value is string => value !== null && value !== '';
 // A token stored as the text "null" is no token: it could never reach the device.
-const isToken = (value: string | null): value is string => isSet(value) && value !== 'null';
+const isToken = storedValue;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
