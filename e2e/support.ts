@@ -36,6 +36,9 @@ export function useJourney(options: { locale?: string; bypassCSP?: boolean; colo
     journey.page = await journey.context.newPage();
   });
   afterEach(async () => {
+    // A route handler still waiting on a reply when the test ends would fail later, in another test.
+    await journey.page?.unrouteAll({ behavior: 'ignoreErrors' });
+    await journey.context?.unrouteAll({ behavior: 'ignoreErrors' });
     await journey.context?.close();
   });
   return journey;

@@ -153,11 +153,20 @@ function router(stackHost: string, p: Payloads, foreign: string[]) {
     const crm = url.pathname.endsWith('/crm/json');
     const website = url.pathname.endsWith('/web/index.php');
     if (!crm && !website) return route.continue();
-    const response = await route.fetch();
+    let body: string;
+    let status: number;
+    try {
+      const response = await route.fetch();
+      status = response.status();
+      body = await response.text();
+    } catch {
+      // The page moved on (a new batch starts with a reload) while the reply was on its way; nobody waits for it.
+      return route.abort().catch(() => undefined);
+    }
     const callback = url.searchParams.get('callback') ?? '';
-    const real = unwrapReply(await response.text());
+    const real = unwrapReply(body);
     const rewritten = crm ? rewriteCrm(p, url.searchParams.get('method') ?? '', url.searchParams, real) : rewriteWebsite(p, url.searchParams, real);
-    return route.fulfill({ status: response.status(), contentType: 'text/javascript; charset=utf-8', body: `${callback}(${JSON.stringify(rewritten)})` });
+    return route.fulfill({ status, contentType: 'text/javascript; charset=utf-8', body: `${callback}(${JSON.stringify(rewritten)})` }).catch(() => undefined);
   };
 }
 
