@@ -1,6 +1,7 @@
 // One Lighthouse run for the bench, in its own process so that its work does not hold up the services
 // answering the page. Prints the figures the bench needs as one JSON line.
 // Arguments: Lighthouse folder, address, Chromium, profile folder ('' for a fresh one), Chromium flags (JSON).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -17,6 +18,12 @@ try {
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no result');
   const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each whole report, to see where a figure's time goes.
+  const keep = process.env.BENCH_LIGHTHOUSE_REPORTS;
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
+  }
   console.log(
     JSON.stringify({
       score: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
 import { choosePushToken } from '../../www/js/account/login';
 import { md5Hex, sha512Hex } from '../../www/js/lib/digest';
-import { MemoryStorage } from '../support/fakes';
+import { MemoryStorage, flush } from '../support/fakes';
+import { answerFragment, fragmentRequest, fragmentRequests } from '../content/helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -158,9 +159,28 @@ describe('automatic log-in', () => {
     expect(app.platform.protectedStorage.map.get('loginUser')).toBe('100001');
   });
 
+  it.each([
+    ['before the log-in is answered', true],
+    ['after the log-in is answered', false],
+  ])('asks for the featured page with the start and shows it on home from that reply, answered %s', async (_when, early) => {
+    const app = await buildApp({ protected: remembered, local: { lang: 'de', country: 'AT' } });
+    expect(fragmentRequests(app, 101, 44)).toHaveLength(1);
+    const answer = () => answerFragment(fragmentRequest(app, 101, 44), '<div class="slide"><h3>Früh</h3></div>');
+    if (early) await answer();
+    await start(app, vi);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+    if (!early) await answer();
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(fragmentRequests(app, 101, 44)).toHaveLength(1);
+    expect(app.doc.querySelector('#externContentFeatured .swiper-slide h3')?.textContent).toBe('Früh');
+  });
+
   it('does nothing without both remembered values', async () => {
     const app = await buildApp({ protected: { loginUser: '100001' }, local: { lang: 'de' } });
     expect(waiting(app)).toBe(false);
+    expect(fragmentRequests(app, 101, 44)).toHaveLength(0);
     await start(app, vi);
     expect(app.platform.http.byMethod('Login')).toHaveLength(0);
   });

@@ -385,3 +385,79 @@ describe('failure reasons', () => {
     expect(failed.mock.calls).toEqual([[{ reason: 'timeout' }], [{ reason: 'handler' }]]);
   });
 });
+
+describe('a website fragment asked for ahead of need', () => {
+  type Step = (t: ReturnType<typeof setup>) => void | Promise<void>;
+  const sendAgain: Array<[string, Step]> = [
+    ['for another country', ({ state }) => void (state.country = 'SK')],
+    ['once a minute has passed', () => vi.advanceTimersByTimeAsync(60001)],
+    ['once a new session has begun', ({ crm }) => crm.newSession()],
+    ['when the early reply was taken already', ({ crm }) => crm.websiteFragment('page', 44, () => undefined)],
+  ];
+
+  it.each([
+    ['before the early reply is in', false],
+    ['after the early reply is in', true],
+  ])('hands its reply to the first load of that page %s, without asking again', async (_when, repliedFirst) => {
+    const { http, crm } = setup();
+    const seen: unknown[] = [];
+    crm.warmFragment('page', 44);
+    crm.warmFragment('page', 44);
+    expect(http.sent).toHaveLength(1);
+    if (repliedFirst) await http.last().reply({ html: '<p>early</p>' });
+    crm.websiteFragment('page', 44, (reply) => seen.push(reply));
+    // Never inside the caller's own turn.
+    expect(seen).toEqual([]);
+    if (!repliedFirst) await http.last().reply({ html: '<p>early</p>' });
+    await flush();
+    expect(http.sent).toHaveLength(1);
+    expect(seen).toEqual([{ html: '<p>early</p>' }]);
+  });
+
+  it.each(sendAgain)('asks again %s', async (_when, step) => {
+    const t = setup();
+    t.crm.warmFragment('page', 44);
+    await t.http.last().reply({ html: '<p>early</p>' });
+    await step(t);
+    const before = t.http.sent.length;
+    const seen: unknown[] = [];
+    t.crm.websiteFragment('page', 44, (reply) => seen.push(reply));
+    expect(t.http.sent).toHaveLength(before + 1);
+    await t.http.last().reply({ html: '<p>fresh</p>' });
+    expect(seen).toEqual([{ html: '<p>fresh</p>' }]);
+  });
+
+  it('passes an early failure to the taker, and an early reply still waits for the sanitiser', async () => {
+    const failing = setup();
+    const failed = vi.fn();
+    failing.crm.warmFragment('page', 44);
+    failing.crm.websiteFragment('page', 44, () => undefined, failed);
+    await failing.http.last().fail();
+    expect(failed).toHaveBeenCalledWith({ reason: 'transport' });
+
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = setup('AT', (markup) => (markup ? gate : null));
+    const seen = vi.fn();
+    held.crm.warmFragment('page', 44);
+    await held.http.last().reply({ html: '<p>x</p>' });
+    held.crm.websiteFragment('page', 44, seen);
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    open();
+    await flush();
+    expect(seen).toHaveBeenCalledWith({ html: '<p>x</p>' });
+  });
+
+  it('leaves other pages and the offers of the same id to their own requests', async () => {
+    const { http, crm } = setup();
+    crm.warmFragment('page', 44);
+    crm.websiteFragment('page', 50, () => undefined);
+    crm.websiteFragment('offers', 44, () => undefined);
+    expect(http.sent.map((r) => r.url.split('&callback=')[0])).toEqual([
+      'https://web.test/index.php?type=101&id=44',
+      'https://web.test/index.php?type=101&id=50',
+      'https://web.test/index.php?type=102&id=44',
+    ]);
+  });
+});

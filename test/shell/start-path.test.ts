@@ -124,7 +124,7 @@ describe('code fetched after the start', () => {
         await contact.reply({ html: '<p>Kontakt</p><img src="x" onerror="alert(1)">' });
       },
       '#externContentContact',
-      '<p>Kontakt</p><img src="x">',
+      '<p>Kontakt</p><img src="x" loading="lazy">',
     ],
     [
       'a shop description',

@@ -10,6 +10,7 @@ import { bindLoginForm, createLogin, type Login } from './account/login';
 import { bindShell } from './shell/navigation';
 import { configureSanitizer } from './lib/sanitize';
 import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
+import { FEATURED_PAGE } from './content/featured';
 
 export interface AppOptions {
   doc: Document;
@@ -113,6 +114,9 @@ export function createApp(options: AppOptions): App {
       }),
   });
   login.showLoadingOnStart();
+  // A remembered log-in leads straight to home, whose largest picture is named by this page: it is
+  // asked for with the start instead of after the log-in.
+  if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE);
 
   function wire(createModules: CreateModules): void {
     if (ops) return;

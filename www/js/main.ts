@@ -37,9 +37,12 @@ async function boot(): Promise<void> {
   );
   const [device, protectedStore, catalogue] = await Promise.all([platform.device.getInfo(), loadProtectedStore(platform.protectedStorage), block]);
   const app = createApp({ doc: document, platform, settings, catalogue, loadCatalogue, device, protectedStore });
-  // The feature modules come once the login screen is up; the start-up goes on when they are wired.
+  // A remembered log-in shows no form, only the waiting block: what home needs is fetched at once.
+  const early = app.login.isRemembered() ? import('./modules') : null;
+  if (early) ensureSanitizer().catch(() => undefined);
+  // Else the feature modules come once the login screen is up; the start-up goes on when they are wired.
   await afterPaint();
-  app.wire((await import('./modules')).createModules);
+  app.wire((await (early ?? import('./modules'))).createModules);
   await app.startup.hostReady();
   // Code that serves only later, fetched while nothing else happens: the sanitiser for the first
   // server markup, the digests for the first log-in submit.

@@ -29,6 +29,8 @@ function storedMemberId(session: SessionStore): string {
 export interface Login {
   submitLoginForm(): void;
   showLoadingOnStart(): void;
+  /** Whether credentials are remembered, so the start logs in by itself. */
+  isRemembered(): boolean;
   refreshLogin(): void;
   logout(): void;
 }
@@ -130,8 +132,10 @@ export function createLogin(ctx: Ctx): Login {
   // The document paints the login screen with neither block, as the start-up has yet to read the
   // remembered credentials; this shows the one that fits, so the form never flashes up before an
   // automatic log-in.
+  const isRemembered = () => hasStored('loginUser') && hasStored('loginPw');
+
   function showLoadingOnStart(): void {
-    if (hasStored('loginUser') && hasStored('loginPw')) showWaiting(true);
+    if (isRemembered()) showWaiting(true);
     else doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.removeAttribute('hidden'));
   }
 
@@ -141,7 +145,7 @@ export function createLogin(ctx: Ctx): Login {
   };
 
   function refreshLogin(): void {
-    if (!hasStored('loginUser') || !hasStored('loginPw')) return;
+    if (!isRemembered()) return;
     const user = ctx.protected.get('loginUser')!;
     const pw = ctx.protected.get('loginPw')!;
     showWaiting(true);
@@ -204,7 +208,7 @@ export function createLogin(ctx: Ctx): Login {
     });
   }
 
-  return { submitLoginForm, showLoadingOnStart, refreshLogin, logout };
+  return { submitLoginForm, showLoadingOnStart, isRemembered, refreshLogin, logout };
 }
 
 /** Taps on "Einloggen" and Enter released in either field. */

@@ -6,6 +6,7 @@ import { empty } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment, isSet } from '../shops/render';
 import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
+import { FEATURED_PAGE } from './featured';
 
 export interface Content {
   /** Fills the home screen's four areas; run each time the home screen is entered. */
@@ -26,7 +27,6 @@ interface Slider {
 type SliderArea = 'featured' | 'offers' | 'strip';
 type Area = SliderArea | 'news';
 
-const FEATURED_PAGE = 44;
 const OFFERS_PAGE = 1;
 
 /** The shop ids of the strip in ascending order: numbers by value, anything else after them by text. */

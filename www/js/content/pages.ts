@@ -137,6 +137,8 @@ export function createPages(ctx: Ctx): Pages {
       // The old content still holds the page's own ids (FAQ sections, c16); the new one keeps them.
       const nodes = sanitizeNodes(doc, typeof markup === 'string' ? markup : '', { replacing: container });
       adjust(nodes, page);
+      // The pages wait on screens not shown yet; their pictures come when one is opened.
+      nodes.querySelectorAll('img').forEach((img) => img.setAttribute('loading', 'lazy'));
       container.replaceChildren(nodes);
       if (page.adjust === 'faq') markFolds(container, page.screen);
     });

@@ -1,7 +1,7 @@
 import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
 import { field } from './readers';
-import { boundedRequest, encodeValue } from './http';
+import { boundedRequest, encodeValue, type RequestFailure } from './http';
 import { CRM, MARKUP_FORMS, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
 export { successTests };
@@ -30,6 +30,11 @@ export interface Crm {
   call<F extends CrmForm>(form: F, params: ParamsOf<F>, handlers?: CallHandlers<ReplyOf<F>>): void;
   /** A website page or offers fragment; the reply stays unread until the call site narrows it. */
   websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: unknown) => void, onFailure?: (failure: CrmFailure) => void): void;
+  /**
+   * Sends a fragment's request ahead of need: the next `websiteFragment` of the same page and
+   * country within a minute takes its reply over instead of asking again.
+   */
+  warmFragment(kind: FragmentKind, pageId: number | string): void;
   imageUrl(name: unknown, width?: number, height?: number): string | null;
   getL(): string;
   /** Drops the outcomes of every request sent so far; run by the log-out. */
@@ -72,11 +77,26 @@ export function getLFor(country: string): string {
   return '';
 }
 
+/** What came back for a request, before anyone read it. */
+type Arrival = { ok: true; body: string } | { ok: false; failure: RequestFailure };
+
+/** A request sent ahead of need, waiting for its taker. */
+interface Warm {
+  callbackName: string;
+  sentAt: number;
+  arrival: Arrival | null;
+  taker: ((arrival: Arrival) => void) | null;
+}
+
+/** How long a request sent ahead of need waits for its taker. */
+const WARM_FOR_MS = 60000;
+
 export function createCrm(deps: CrmDeps): Crm {
   const { settings } = deps;
   let counter = 0;
   let lastStamp = 0;
   let generation = 0;
+  const warm = new Map<string, Warm>();
 
   const nextCallback = () => `tembra_cb${++counter}`;
   // Different for every request, so no cache answers one.
@@ -101,6 +121,24 @@ export function createCrm(deps: CrmDeps): Crm {
     }
   }
 
+  /** Sends one GET with a fresh callback name; `arrived` runs once, with the body or the failure. */
+  function request(address: string, timeout: number, arrived: (arrival: Arrival, callbackName: string) => void): void {
+    const callbackName = nextCallback();
+    const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
+    boundedRequest(deps, url, { method: 'GET' }, timeout, {
+      ok: (body) => arrived({ ok: true, body }, callbackName),
+      failed: (failure) => arrived({ ok: false, failure }, callbackName),
+    });
+  }
+
+  /** The request sent ahead of need for this address, if one is still fresh; it serves once. */
+  function takeWarm(address: string): Warm | null {
+    const entry = warm.get(address);
+    if (!entry) return null;
+    warm.delete(address);
+    return Date.now() - entry.sentAt <= WARM_FOR_MS ? entry : null;
+  }
+
   function send(
     label: string,
     address: string,
@@ -109,8 +147,6 @@ export function createCrm(deps: CrmDeps): Crm {
     onFailure: ((failure: CrmFailure) => void) | undefined,
     markup: boolean,
   ): void {
-    const callbackName = nextCallback();
-    const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     const sentIn = generation;
     const settle = (outcome: () => void, waitFor: Promise<unknown> | null = null) => {
       const run = () => {
@@ -121,17 +157,26 @@ export function createCrm(deps: CrmDeps): Crm {
       if (waitFor) void waitFor.then(run, run);
       else run();
     };
-    boundedRequest(deps, url, { method: 'GET' }, timeout, {
-      ok(body) {
-        const unwrapped = unwrapCallback(body, callbackName);
-        if (!unwrapped.ok) return settle(() => onFailure?.({ reason: 'malformed' }));
-        settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
-      },
-      failed(failure) {
-        settle(() => onFailure?.(failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason }));
-      },
-    });
+    const read = (arrival: Arrival, callbackName: string) => {
+      if (!arrival.ok) {
+        const { failure } = arrival;
+        return settle(() => onFailure?.(failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason }));
+      }
+      const unwrapped = unwrapCallback(arrival.body, callbackName);
+      if (!unwrapped.ok) return settle(() => onFailure?.({ reason: 'malformed' }));
+      settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
+    };
+    const early = takeWarm(address);
+    if (!early) return request(address, timeout, read);
+    // Never inside the caller's own turn, as a reply from the network would not be either.
+    if (early.arrival) {
+      const arrival = early.arrival;
+      void Promise.resolve().then(() => read(arrival, early.callbackName));
+    } else early.taker = (arrival) => read(arrival, early.callbackName);
   }
+
+  const fragmentAddress = (kind: FragmentKind, pageId: number | string) =>
+    (kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS) + encode(String(pageId)) + getLFor(deps.getCountry());
 
   const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
     params.map(([name, value]) => `&${name}=${encode(value)}`).join('');
@@ -157,8 +202,18 @@ export function createCrm(deps: CrmDeps): Crm {
       );
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
-      const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
-      send(`website ${kind}`, base + encode(String(pageId)) + getLFor(deps.getCountry()), 30000, onSuccess, onFailure, true);
+      send(`website ${kind}`, fragmentAddress(kind, pageId), 30000, onSuccess, onFailure, true);
+    },
+    warmFragment(kind, pageId) {
+      const address = fragmentAddress(kind, pageId);
+      if (warm.has(address)) return;
+      const entry: Warm = { callbackName: '', sentAt: Date.now(), arrival: null, taker: null };
+      warm.set(address, entry);
+      request(address, 30000, (arrival, callbackName) => {
+        entry.callbackName = callbackName;
+        if (entry.taker) entry.taker(arrival);
+        else entry.arrival = arrival;
+      });
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;
@@ -171,6 +226,7 @@ export function createCrm(deps: CrmDeps): Crm {
     getL: () => getLFor(deps.getCountry()),
     newSession() {
       generation++;
+      warm.clear();
     },
   };
 }

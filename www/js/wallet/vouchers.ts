@@ -90,9 +90,10 @@ export function createVouchers(ctx: Ctx): Vouchers {
     void lists[list].grid?.then((grid) => grid?.layout());
   }
 
+  // Lazy: the lists fill on screens and panels not open yet, and must not hold up the one in view.
   function buildImage(name: unknown, className: string): Piece {
     const src = crm.imageUrl(name);
-    return src === null ? nothing : html`<img class=${className} src=${src} alt="" decoding="async" />`;
+    return src === null ? nothing : html`<img class=${className} src=${src} alt="" loading="lazy" decoding="async" />`;
   }
 
   function buildDistance(voucher: Fields): Piece {
