@@ -17,9 +17,16 @@ export const fragmentRequests = (app: TestApp, type: 101 | 102, id: number) =>
 /** The address without callback and cache-breaker. */
 export const address = (req: SentRequest) => req.url.replace(/&callback=.*$/, '');
 
+/** Lets the sliders whose code was asked for start: the code comes, then each starts in a task of its own. */
+export async function slidersStarted(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flush();
+  // 1, not 0: a fake clock puts a 0 ms timer set during its own advance 1 ms later.
+  await vi.advanceTimersByTimeAsync(1);
+}
+
 /** Answers with the fragment, then lets the lazily loaded slider start. */
 export async function answerFragment(req: SentRequest, html: unknown): Promise<void> {
   await req.reply(html === undefined ? {} : { html });
-  await vi.dynamicImportSettled();
-  await flush();
+  await slidersStarted();
 }

@@ -4,7 +4,7 @@ import { flush } from '../support/fakes';
 import { params, shopApp, visibleText } from '../shops/helpers';
 import { byShopId } from '../../www/js/content/home';
 import { shopIdOf } from '../../www/js/content/links';
-import { answerFragment, fragmentRequest, fragmentRequests } from './helpers';
+import { answerFragment, fragmentRequest, fragmentRequests, slidersStarted } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -89,10 +89,27 @@ describe('website sliders', () => {
       [null, 'high'],
       ['lazy', null],
     ]);
-    await vi.dynamicImportSettled();
-    await flush();
+    // The slider's code waits for the first item's picture, the screen's largest.
+    await slidersStarted();
+    expect(area.querySelector('.featured-slider')!.classList.contains('swiper-initialized')).toBe(false);
+    area.querySelector('img')!.dispatchEvent(new Event('load'));
+    await slidersStarted();
     // the slider widget has taken over the area
     expect(area.querySelector('.featured-slider')!.classList.contains('swiper-initialized')).toBe(true);
+  });
+
+  it.each([
+    ['the featured picture is in', async (app: TestApp) => void $(app, '#externContentFeatured img')!.dispatchEvent(new Event('error'))],
+    ['the featured area has waited its longest', () => vi.advanceTimersByTimeAsync(3000)],
+  ])('starts the special-offers slider only once %s', async (_when, release) => {
+    const app = await shopApp();
+    await featured(app).reply({ html: SLIDES });
+    await answerFragment(offers(app), '<div class="slide offer"><h3>A</h3></div><div class="slide offer"><h3>B</h3></div>');
+    const started = () => $(app, '#externContentHome .offers-slider')!.classList.contains('swiper-initialized');
+    expect(started()).toBe(false);
+    await release(app);
+    await slidersStarted();
+    expect(started()).toBe(true);
   });
 
   it.each([
@@ -185,7 +202,7 @@ describe('leaving and returning', () => {
     await answerFragment(offers(app), '<div><a href="https://web.test/?shopId=2">B</a></div>');
     await app.platform.http.last('Search').reply({ statusCode: 0, count: 1, results: [7] });
     await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 7: { id: 7 } } });
-    await vi.dynamicImportSettled();
+    await slidersStarted();
     await flush();
     expect($$(app, '#main .swiper-initialized')).toHaveLength(3);
     app.ctx.screens.open('onlineshop');
@@ -219,7 +236,7 @@ describe('leaving and returning', () => {
     const app = await shopApp();
     await featured(app).reply({ html: '<div>eins</div><div>zwei</div>' });
     app.ctx.screens.open('onlineshop');
-    await vi.dynamicImportSettled();
+    await slidersStarted();
     await flush();
     expect(app.doc.querySelector('.swiper-initialized')).toBeNull();
   });
@@ -315,7 +332,8 @@ describe('nearby-shops strip', () => {
     const app = await stripApp();
     expect(params(app.platform.http.last('GetShops'))).toEqual({ shops: '30,12,4', lang: 'de' });
     await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: SHOPS });
-    await vi.dynamicImportSettled();
+    await answerFragment(featured(app), '');
+    await slidersStarted();
     await flush();
     expect(app.shown('shopsInMyArea')).toBe(true);
     const items = $$(app, '#slidecont .swiper-slide');

@@ -51,6 +51,13 @@ export function createContent(ctx: Ctx): Content {
   const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
   const sliders: Partial<Record<SliderArea, Slider>> = {};
 
+  // The sliders' code is no part of the first paint: it is fetched once the featured area has
+  // settled (its first picture in), so neither its size nor its start holds up that picture.
+  // Meanwhile the items already stand in a row with the first in view (content.css).
+  let releaseSliders: () => void = () => undefined;
+  const slidersReleased = new Promise<void>((resolve) => (releaseSliders = resolve));
+  let sliderCode: Promise<typeof import('../shops/lazy/slider')> | null = null;
+
   // The four areas stand one under the other and fill in any order. An area is shown only once
   // it and every area above it have settled, so nothing the member sees moves when a reply
   // lands above it; a load that hangs holds nothing back for longer than REVEAL_LIMIT_MS.
@@ -75,6 +82,7 @@ export function createContent(ctx: Ctx): Content {
   }
   const done = (area: Area) => {
     settled.add(area);
+    if (area === 'featured') releaseSliders();
     reveal(false);
   };
   function holdAreas(): void {
@@ -84,6 +92,7 @@ export function createContent(ctx: Ctx): Content {
     if (revealTimer !== null) ctx.platform.timers.clearTimeout(revealTimer);
     revealTimer = ctx.platform.timers.setTimeout(() => {
       revealTimer = null;
+      releaseSliders();
       reveal(true);
     }, REVEAL_LIMIT_MS);
   }
@@ -131,13 +140,16 @@ export function createContent(ctx: Ctx): Content {
   /** Starts the slider once its code is there, unless a newer load or the leaving of the screen came first. */
   function startSlider(area: SliderArea, el: HTMLElement): void {
     const sent = loads[area];
-    import('../shops/lazy/slider')
+    void slidersReleased
+      .then(() => (sliderCode ??= import('../shops/lazy/slider')))
+      // Each slider in a task of its own, so their starts do not add up to one long freeze.
+      .then((widgets) => new Promise<typeof widgets>((resolve) => ctx.platform.timers.setTimeout(() => resolve(widgets), 0)))
       .then((widgets) => {
         if (sent !== loads[area] || !el.isConnected) return;
         stopSlider(area);
         sliders[area] = area === 'strip' ? widgets.startStrip(el) : widgets.startShowcase(el);
       })
-      // Without the widget the items stay as a plain column.
+      // Without the widget the items stay in their row, the first in view.
       .catch(() => undefined);
   }
 
@@ -355,9 +367,6 @@ export function createContent(ctx: Ctx): Content {
 
   function init(): void {
     holdAreas();
-    // The sliders' code comes while the areas' requests run, so the first reply finds it there and
-    // its items do not stand as a column in the meantime.
-    import('../shops/lazy/slider').catch(() => undefined);
     featured();
     byId('shopsInMyArea')?.setAttribute('hidden', '');
     nearbyShops();

@@ -1,6 +1,5 @@
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
-import 'swiper/css';
 
 /** Two items side by side on narrow screens, three from 600 px, endless, 10 px apart, no buttons. */
 export function startSlider(el: HTMLElement): Swiper {
