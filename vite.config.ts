@@ -85,13 +85,37 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+// What the start awaits before the login screen shows is fetched with the first script, not after
+// it has run: the web forms of the Device and secure-storage plugins and the German catalogue (the
+// language of every first start but a Slovak device's).
+const START_MODULES = [
+  /@capacitor\/device\/dist\/esm\/web\.js$/,
+  /@aparajita\/capacitor-secure-storage\/dist\/esm\/(web|base)\.js$/,
+  new RegExp(`^\0${CATALOGUE_BLOCK}de$`),
+];
+function preloadStart(): Plugin {
+  return {
+    name: 'tembra-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter(
+          (out) => out.type === 'chunk' && !out.isEntry && out.moduleIds.some((id) => START_MODULES.some((re) => re.test(id))),
+        );
+        return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'www',
   envDir: '..',
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
+  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode), preloadStart()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
