@@ -85,29 +85,7 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
-// What the start awaits before the login screen shows is fetched with the first script, not after
-// it has run: the web forms of the Device and secure-storage plugins and the German catalogue (the
-// language of every first start but a Slovak device's).
-const START_MODULES = [
-  /@capacitor\/device\/dist\/esm\/web\.js$/,
-  /@aparajita\/capacitor-secure-storage\/dist\/esm\/(web|base)\.js$/,
-  new RegExp(`^\0${CATALOGUE_BLOCK}de$`),
-];
-function preloadStart(): Plugin {
-  return {
-    name: 'tembra-preload-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter(
-          (out) => out.type === 'chunk' && !out.isEntry && out.moduleIds.some((id) => START_MODULES.some((re) => re.test(id))),
-        );
-        return chunks.map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
+const PLUGIN_WEB_FORM = /node_modules\/@(capacitor|capacitor-community|aparajita)\/[^/]+\/dist\/esm\/(web|base)\.js$/;
 
 export default defineConfig(({ mode }) => ({
   root: 'www',
@@ -115,11 +93,19 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode), preloadStart()],
+  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
-    assetsInlineLimit: 0,
+    // Small drawings (logos, header icons) go into the page and its style sheet: each would be a
+    // request of its own on the way to the first screen. Everything else stays a file.
+    assetsInlineLimit: (file, content) => file.endsWith('.svg') && content.length <= 1024,
+    rollupOptions: {
+      output: {
+        // The plugins' web forms, a few hundred bytes each, travel as one file instead of a request each.
+        manualChunks: (id) => (PLUGIN_WEB_FORM.test(id) ? 'plugins-web' : undefined),
+      },
+    },
   },
 }));

@@ -80,26 +80,28 @@ describe('website sliders', () => {
     const area = $(app, '#externContentFeatured')!;
     expect(area.querySelector('.home-loading img')?.getAttribute('src')).toBe('img/loader16.gif');
     await featured(app).reply({ html: SLIDES });
-    expect(area.querySelector('.home-loading')).toBeNull();
     const slides = $$(app, '#externContentFeatured .swiper-slide');
     expect(slides).toHaveLength(2);
     expect(area.querySelector('script, [onerror]')).toBeNull();
     // The first item is in view at once: its picture loads at once, the others when needed.
-    expect($$(app, '#externContentFeatured img').map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+    expect($$(app, '#externContentFeatured .swiper-slide img').map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
       [null, 'high'],
       ['lazy', null],
     ]);
-    // The slider's code waits for the first item's picture, the screen's largest.
+    // The items, and the slider's code, wait for the first item's picture, the screen's largest,
+    // which would move the text under it when it comes; the loading picture stays till then.
     await slidersStarted();
-    expect(area.querySelector('.featured-slider')!.classList.contains('swiper-initialized')).toBe(false);
-    area.querySelector('img')!.dispatchEvent(new Event('load'));
+    const slider = area.querySelector<HTMLElement>('.featured-slider')!;
+    expect([slider.hidden, slider.classList.contains('swiper-initialized'), area.querySelector('.home-loading') !== null]).toEqual([true, false, true]);
+    slides[0]!.querySelector('img')!.dispatchEvent(new Event('load'));
+    expect([slider.hidden, area.querySelector('.home-loading')]).toEqual([false, null]);
     await slidersStarted();
     // the slider widget has taken over the area
     expect(area.querySelector('.featured-slider')!.classList.contains('swiper-initialized')).toBe(true);
   });
 
   it.each([
-    ['the featured picture is in', async (app: TestApp) => void $(app, '#externContentFeatured img')!.dispatchEvent(new Event('error'))],
+    ['the featured picture is in', async (app: TestApp) => void $(app, '#externContentFeatured .swiper-slide img')!.dispatchEvent(new Event('error'))],
     ['the featured area has waited its longest', () => vi.advanceTimersByTimeAsync(3000)],
   ])('starts the special-offers slider only once %s', async (_when, release) => {
     const app = await shopApp();
@@ -109,6 +111,8 @@ describe('website sliders', () => {
     expect(started()).toBe(false);
     await release(app);
     await slidersStarted();
+    // The featured items show by then too, picture or not.
+    expect($(app, '#externContentFeatured .featured-slider')!.hidden).toBe(false);
     expect(started()).toBe(true);
   });
 

@@ -45,10 +45,11 @@ async function boot(): Promise<void> {
   app.wire((await (early ?? import('./modules'))).createModules);
   await app.startup.hostReady();
   // Code that serves only later, fetched while nothing else happens: the sanitiser for the first
-  // server markup, the digests for the first log-in submit.
+  // server markup, the digests for the first log-in submit. A remembered log-in sends no form, so
+  // its digests wait for the first form that needs them.
   whenIdle(() => {
     ensureSanitizer().catch(() => undefined);
-    loadDigests().catch(() => undefined);
+    if (!early) loadDigests().catch(() => undefined);
   });
 }
 

@@ -154,20 +154,34 @@ export function createContent(ctx: Ctx): Content {
   }
 
   /**
-   * Settles a slider's area once the pictures of its first item are in (or failed): a picture
-   * without a size of its own grows the area when it arrives, which would move what lies below.
+   * Shows a slider, which came in hidden, once the pictures of its first item are in (or failed,
+   * or REVEAL_LIMIT_MS has passed) and settles its area: a picture without a size of its own
+   * grows the item when it arrives, which would move the text under it and what lies below.
+   * The loading picture stays until then.
    */
-  function doneWhenPictured(area: Area, slider: HTMLElement): void {
+  function showWhenPictured(area: Area, holder: HTMLElement, slider: HTMLElement): void {
+    const sent = loads[area];
     const pending = Array.from(slider.querySelector('.swiper-slide')?.querySelectorAll('img') ?? []).filter((img) => !img.complete);
     let left = pending.length;
-    if (left === 0) return done(area);
+    let limit: number | null = null;
+    const show = () => {
+      if (limit !== null) ctx.platform.timers.clearTimeout(limit);
+      limit = null;
+      left = -1;
+      if (sent !== loads[area]) return;
+      stopLoading(holder);
+      slider.hidden = false;
+      done(area);
+    };
+    if (left === 0) return show();
     const one = () => {
-      if (--left === 0) done(area);
+      if (--left === 0) show();
     };
     for (const img of pending) {
       img.addEventListener('load', one, { once: true });
       img.addEventListener('error', one, { once: true });
     }
+    limit = ctx.platform.timers.setTimeout(show, REVEAL_LIMIT_MS);
   }
 
   /** A website fragment as slider items: each of its top-level parts is one item; pictures load when needed. */
@@ -188,6 +202,8 @@ export function createContent(ctx: Ctx): Content {
     wrapper.querySelectorAll('.swiper-slide:not(:first-child) img').forEach((img) => img.setAttribute('loading', 'lazy'));
     wrapper.querySelector('.swiper-slide img')?.setAttribute('fetchpriority', 'high');
     slider.append(wrapper);
+    // Out of the layout until its first pictures are in; an eager picture loads all the same.
+    slider.hidden = true;
     area.append(slider);
     return slider;
   }
@@ -212,11 +228,13 @@ export function createContent(ctx: Ctx): Content {
       FEATURED_PAGE,
       (reply) => {
         if (sent !== loads.featured) return;
-        stopLoading(area);
         const markup = field(reply, 'html');
-        if (typeof markup !== 'string') return done('featured');
+        if (typeof markup !== 'string') {
+          stopLoading(area);
+          return done('featured');
+        }
         const slider = showcase(area, markup, 'featured-slider');
-        doneWhenPictured('featured', slider);
+        showWhenPictured('featured', area, slider);
         rewrite(doc.querySelectorAll<HTMLElement>('#main [class="valign"] a'), false);
         startSlider('featured', slider);
       },
@@ -239,13 +257,15 @@ export function createContent(ctx: Ctx): Content {
       OFFERS_PAGE,
       (reply) => {
         if (sent !== loads.offers) return;
-        stopLoading(area);
         stopSlider('offers');
         area.querySelectorAll('.home-slider').forEach((el) => el.remove());
         const markup = field(reply, 'html');
-        if (typeof markup !== 'string') return done('offers');
+        if (typeof markup !== 'string') {
+          stopLoading(area);
+          return done('offers');
+        }
         const slider = showcase(area, markup, 'offers-slider');
-        doneWhenPictured('offers', slider);
+        showWhenPictured('offers', area, slider);
         rewrite(slider.querySelectorAll<HTMLElement>('a'), true);
         startSlider('offers', slider);
       },
