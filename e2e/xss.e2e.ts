@@ -209,7 +209,11 @@ function leftovers({ serverMarkup, ownHosts }: { serverMarkup: string; ownHosts:
   for (const el of Array.from(document.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) if (/^on/i.test(attr.name)) say(`handler ${attr.name}`, el);
     for (const name of ['href', 'src', 'action', 'formaction', 'xlink:href']) {
-      if (/^\s*(javascript|vbscript|data):/i.test(el.getAttribute(name) ?? '')) say(`script address in ${name}`, el);
+      const address = el.getAttribute(name) ?? '';
+      // The app inlines its own small drawings as data: pictures, and a picture runs no script; one
+      // from server markup is caught above as a foreign picture.
+      const picture = el.localName === 'img' && name === 'src' && /^\s*data:image\//i.test(address);
+      if (!picture && /^\s*(javascript|vbscript|data):/i.test(address)) say(`script address in ${name}`, el);
     }
     if (getComputedStyle(el).position === 'fixed') say('fixed overlay', el);
   }
