@@ -98,9 +98,10 @@ export default defineConfig(({ mode }) => ({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
-    // Small drawings (logos, header icons) go into the page and its style sheet: each would be a
-    // request of its own on the way to the first screen. Everything else stays a file.
-    assetsInlineLimit: (file, content) => file.endsWith('.svg') && content.length <= 1024,
+    // The small logos go into the page: each would be a request of its own on the way to the first
+    // screen. Icons stay files: held in custom properties, a data address is read again for every
+    // element that uses one, which made the first style pass of a screen markedly slower.
+    assetsInlineLimit: (file, content) => file.endsWith('.svg') && !/[\\/]icons[\\/]/.test(file) && content.length <= 1024,
     rollupOptions: {
       output: {
         // The plugins' web forms, a few hundred bytes each, travel as one file instead of a request each.
