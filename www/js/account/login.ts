@@ -129,11 +129,11 @@ export function createLogin(ctx: Ctx): Login {
     });
   }
 
+  const isRemembered = () => hasStored('loginUser') && hasStored('loginPw');
+
   // The document paints the login screen with neither block, as the start-up has yet to read the
   // remembered credentials; this shows the one that fits, so the form never flashes up before an
   // automatic log-in.
-  const isRemembered = () => hasStored('loginUser') && hasStored('loginPw');
-
   function showLoadingOnStart(): void {
     if (isRemembered()) showWaiting(true);
     else doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.removeAttribute('hidden'));

@@ -56,7 +56,6 @@ export function createContent(ctx: Ctx): Content {
   // Meanwhile the items already stand in a row with the first in view (content.css).
   let releaseSliders: () => void = () => undefined;
   const slidersReleased = new Promise<void>((resolve) => (releaseSliders = resolve));
-  let sliderCode: Promise<typeof import('../shops/lazy/slider')> | null = null;
 
   // The four areas stand one under the other and fill in any order. An area is shown only once
   // it and every area above it have settled, so nothing the member sees moves when a reply
@@ -141,7 +140,7 @@ export function createContent(ctx: Ctx): Content {
   function startSlider(area: SliderArea, el: HTMLElement): void {
     const sent = loads[area];
     void slidersReleased
-      .then(() => (sliderCode ??= import('../shops/lazy/slider')))
+      .then(() => import('../shops/lazy/slider'))
       // Each slider in a task of its own, so their starts do not add up to one long freeze.
       .then((widgets) => new Promise<typeof widgets>((resolve) => ctx.platform.timers.setTimeout(() => resolve(widgets), 0)))
       .then((widgets) => {
@@ -164,10 +163,11 @@ export function createContent(ctx: Ctx): Content {
     const pending = Array.from(slider.querySelector('.swiper-slide')?.querySelectorAll('img') ?? []).filter((img) => !img.complete);
     let left = pending.length;
     let limit: number | null = null;
+    let shown = false;
     const show = () => {
+      if (shown) return;
+      shown = true;
       if (limit !== null) ctx.platform.timers.clearTimeout(limit);
-      limit = null;
-      left = -1;
       if (sent !== loads[area]) return;
       stopLoading(holder);
       slider.hidden = false;
@@ -208,6 +208,22 @@ export function createContent(ctx: Ctx): Content {
     return slider;
   }
 
+  /**
+   * The fragment of a reply as the area's slider, shown once its first pictures are in; null
+   * (the area settled, the loading picture gone) when the reply carries no markup.
+   */
+  function websiteSlider(area: 'featured' | 'offers', holder: HTMLElement, reply: unknown): HTMLElement | null {
+    const markup = field(reply, 'html');
+    if (typeof markup !== 'string') {
+      stopLoading(holder);
+      done(area);
+      return null;
+    }
+    const slider = showcase(holder, markup, `${area}-slider`);
+    showWhenPictured(area, holder, slider);
+    return slider;
+  }
+
   /** A link with a shop id opens that shop's detail, any other its whole address in the system browser. */
   function rewrite(links: Iterable<HTMLElement>, cutHash: boolean): void {
     for (const link of links) {
@@ -228,13 +244,8 @@ export function createContent(ctx: Ctx): Content {
       FEATURED_PAGE,
       (reply) => {
         if (sent !== loads.featured) return;
-        const markup = field(reply, 'html');
-        if (typeof markup !== 'string') {
-          stopLoading(area);
-          return done('featured');
-        }
-        const slider = showcase(area, markup, 'featured-slider');
-        showWhenPictured('featured', area, slider);
+        const slider = websiteSlider('featured', area, reply);
+        if (!slider) return;
         rewrite(doc.querySelectorAll<HTMLElement>('#main [class="valign"] a'), false);
         startSlider('featured', slider);
       },
@@ -259,13 +270,8 @@ export function createContent(ctx: Ctx): Content {
         if (sent !== loads.offers) return;
         stopSlider('offers');
         area.querySelectorAll('.home-slider').forEach((el) => el.remove());
-        const markup = field(reply, 'html');
-        if (typeof markup !== 'string') {
-          stopLoading(area);
-          return done('offers');
-        }
-        const slider = showcase(area, markup, 'offers-slider');
-        showWhenPictured('offers', area, slider);
+        const slider = websiteSlider('offers', area, reply);
+        if (!slider) return;
         rewrite(slider.querySelectorAll<HTMLElement>('a'), true);
         startSlider('offers', slider);
       },

@@ -90,6 +90,7 @@ interface Warm {
 
 /** How long a request sent ahead of need waits for its taker. */
 const WARM_FOR_MS = 60000;
+const FRAGMENT_TIMEOUT_MS = 30000;
 
 export function createCrm(deps: CrmDeps): Crm {
   const { settings } = deps;
@@ -121,14 +122,15 @@ export function createCrm(deps: CrmDeps): Crm {
     }
   }
 
-  /** Sends one GET with a fresh callback name; `arrived` runs once, with the body or the failure. */
-  function request(address: string, timeout: number, arrived: (arrival: Arrival, callbackName: string) => void): void {
+  /** Sends one GET with a fresh callback name, which it returns; `arrived` runs once, with the body or the failure. */
+  function request(address: string, timeout: number, arrived: (arrival: Arrival, callbackName: string) => void): string {
     const callbackName = nextCallback();
     const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
     boundedRequest(deps, url, { method: 'GET' }, timeout, {
       ok: (body) => arrived({ ok: true, body }, callbackName),
       failed: (failure) => arrived({ ok: false, failure }, callbackName),
     });
+    return callbackName;
   }
 
   /** The request sent ahead of need for this address, if one is still fresh; it serves once. */
@@ -167,7 +169,7 @@ export function createCrm(deps: CrmDeps): Crm {
       settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
     };
     const early = takeWarm(address);
-    if (!early) return request(address, timeout, read);
+    if (!early) return void request(address, timeout, read);
     // Never inside the caller's own turn, as a reply from the network would not be either.
     if (early.arrival) {
       const arrival = early.arrival;
@@ -202,15 +204,14 @@ export function createCrm(deps: CrmDeps): Crm {
       );
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
-      send(`website ${kind}`, fragmentAddress(kind, pageId), 30000, onSuccess, onFailure, true);
+      send(`website ${kind}`, fragmentAddress(kind, pageId), FRAGMENT_TIMEOUT_MS, onSuccess, onFailure, true);
     },
     warmFragment(kind, pageId) {
       const address = fragmentAddress(kind, pageId);
       if (warm.has(address)) return;
       const entry: Warm = { callbackName: '', sentAt: Date.now(), arrival: null, taker: null };
       warm.set(address, entry);
-      request(address, 30000, (arrival, callbackName) => {
-        entry.callbackName = callbackName;
+      entry.callbackName = request(address, FRAGMENT_TIMEOUT_MS, (arrival) => {
         if (entry.taker) entry.taker(arrival);
         else entry.arrival = arrival;
       });
