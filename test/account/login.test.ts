@@ -3,7 +3,7 @@ import { buildApp, start, type TestApp } from '../support/app';
 import { choosePushToken } from '../../www/js/account/login';
 import { md5Hex, sha512Hex } from '../../www/js/lib/digest';
 import { MemoryStorage, flush } from '../support/fakes';
-import { answerFragment, fragmentRequest, fragmentRequests } from '../content/helpers';
+import { answerFragment, FRAME_MS, fragmentRequest, fragmentRequests } from '../content/helpers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -175,6 +175,45 @@ describe('automatic log-in', () => {
     expect(app.ctx.screens.current()).toBe('main');
     expect(fragmentRequests(app, 101, 44)).toHaveLength(1);
     expect(app.doc.querySelector('#externContentFeatured .swiper-slide h3')?.textContent).toBe('Früh');
+  });
+
+  describe('the start-up work for screens not in view', () => {
+    const ACCOUNT = ['GetOrders', 'GetVoucher', 'GetTagsVoucherClaimable', 'GetVoucherClaimableClaimed', 'GetVoucherClaimableRedeemed'];
+    // The information pages are every website page but home's featured one.
+    const held = (app: TestApp) =>
+      app.platform.http.sent.filter((r) => ACCOUNT.includes(r.method ?? '') || /^https:\/\/web\.test\/index\.php\?type=101&id=(?!44&)/.test(r.url));
+    const pages = (app: TestApp) => held(app).filter((r) => r.method === undefined).length;
+
+    it('waits until home shows its first picture, then goes out with the new token', async () => {
+      const app = await buildApp({ protected: remembered, local: { token: 'old', lang: 'de', country: 'AT' } });
+      await start(app, vi);
+      expect(held(app)).toEqual([]);
+      await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+      await fragmentRequest(app, 101, 44).reply({ html: '<div><img src="https://web.test/a.png" alt="A"></div>' });
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(held(app)).toEqual([]);
+      app.doc.querySelector('#externContentFeatured .swiper-slide img')!.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(pages(app)).toBe(5);
+      const account = held(app).filter((r) => r.method !== undefined);
+      expect(account.map((r) => r.method).sort()).toEqual([...ACCOUNT].sort());
+      // The stored token was the last session's; the log-in has just replaced it.
+      expect(account.map((r) => r.param('token'))).toEqual(account.map(() => 'tok-2'));
+    });
+
+    it('goes out once the form shows after a refused automatic log-in', async () => {
+      const app = await buildApp({ protected: remembered, local: { lang: 'de', country: 'AT' } });
+      await start(app, vi);
+      expect(pages(app)).toBe(0);
+      await app.platform.http.last('Login').reply({ statusCode: 2 });
+      expect(pages(app)).toBe(5);
+    });
+
+    it('goes out with the language application when nothing is remembered', async () => {
+      const app = await buildApp({ local: { lang: 'de', country: 'AT' } });
+      await start(app, vi);
+      expect(pages(app)).toBe(5);
+    });
   });
 
   it('does nothing without both remembered values', async () => {

@@ -17,8 +17,15 @@ export const fragmentRequests = (app: TestApp, type: 101 | 102, id: number) =>
 /** The address without callback and cache-breaker. */
 export const address = (req: SentRequest) => req.url.replace(/&callback=.*$/, '');
 
-/** Lets the sliders whose code was asked for start: the code comes, then each starts in a task of its own. */
+/** Long enough for two frames of the fake clock to pass. */
+export const FRAME_MS = 40;
+
+/**
+ * Lets the sliders whose code was asked for start: the frame that shows the featured area
+ * and the next one pass, the code comes, then each starts in a task of its own.
+ */
 export async function slidersStarted(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   await vi.dynamicImportSettled();
   await flush();
   // 1, not 0: a fake clock puts a 0 ms timer set during its own advance 1 ms later.

@@ -6,7 +6,8 @@ import { createL10n, type Catalogue, type CatalogueBlock, type Country, type Lan
 import { createScreens } from './shell/screens';
 import type { Ctx, Ops } from './shell/context';
 import { createStartup, type Startup } from './shell/startup';
-import { bindLoginForm, createLogin, type Login } from './account/login';
+import { bindLoginForm, createLogin, remembered, type Login } from './account/login';
+import { createFirstScreen } from './shell/first-screen';
 import { bindShell } from './shell/navigation';
 import { configureSanitizer } from './lib/sanitize';
 import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
@@ -45,6 +46,7 @@ export function createApp(options: AppOptions): App {
   // Server markup may show pictures of the image store and the website only.
   configureSanitizer(settings);
   const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
+  const firstScreen = createFirstScreen(platform.timers, remembered(options.protectedStore));
   // Filled once every module is built; modules reach one another only when an operation runs.
   let ops: Ops | null = null;
   const wired = (): Ops => {
@@ -60,14 +62,15 @@ export function createApp(options: AppOptions): App {
     local,
     catalogue: options.catalogue,
     loadCatalogue: options.loadCatalogue,
-    loadPages: () => {
-      const { pages } = wired();
-      pages.externFaq();
-      pages.externHowto();
-      pages.externImpress();
-      pages.externRegisterComplete();
-      pages.externContact();
-    },
+    loadPages: () =>
+      firstScreen.later('pages', () => {
+        const { pages } = wired();
+        pages.externFaq();
+        pages.externHowto();
+        pages.externImpress();
+        pages.externRegisterComplete();
+        pages.externContact();
+      }),
     prepareRegistration: () => wired().register.init(),
   });
   const crm = createCrm({
@@ -93,6 +96,7 @@ export function createApp(options: AppOptions): App {
     crm,
     l10n,
     screens,
+    firstScreen,
     get ops() {
       return wired();
     },
@@ -122,7 +126,8 @@ export function createApp(options: AppOptions): App {
     if (ops) return;
     ops = createModules(ctx, login);
     // The account page's own set-up: the current month, loaded when a token is stored.
-    ops.orders.init();
+    const { orders } = ops;
+    firstScreen.later('orders', () => orders.init());
     platform.app.onResume(startup.onAppResume);
     // Last: on the web the address the app was loaded with is handed over at once.
     platform.app.onUrlOpen(ops.links.openUrl);

@@ -6,6 +6,7 @@ import type { CatalogueBlock, Language } from './shell/l10n';
 import { ensureSanitizer } from './lib/sanitizer-loader';
 import { loadDigests } from './lib/digest-loader';
 import { createApp } from './app';
+import { remembered } from './account/login';
 
 // One block of the catalogue each, so only the language in force travels with the start.
 const loadCatalogue = (lang: Language): Promise<CatalogueBlock> =>
@@ -35,21 +36,29 @@ async function boot(): Promise<void> {
       () => ({}),
     ),
   );
-  const [device, protectedStore, catalogue] = await Promise.all([platform.device.getInfo(), loadProtectedStore(platform.protectedStorage), block]);
+  const stored = loadProtectedStore(platform.protectedStorage);
+  // A remembered log-in shows no form, only the waiting block: what home needs is fetched at once,
+  // alongside the texts.
+  const early = stored.then((store) => {
+    if (!remembered(store)) return null;
+    ensureSanitizer().catch(() => undefined);
+    return import('./modules');
+  });
+  // Awaited below; a failure must not count as unhandled meanwhile.
+  early.catch(() => undefined);
+  const [device, protectedStore, catalogue] = await Promise.all([platform.device.getInfo(), stored, block]);
   const app = createApp({ doc: document, platform, settings, catalogue, loadCatalogue, device, protectedStore });
-  // A remembered log-in shows no form, only the waiting block: what home needs is fetched at once.
-  const early = app.login.isRemembered() ? import('./modules') : null;
-  if (early) ensureSanitizer().catch(() => undefined);
+  const modules = await early;
   // Else the feature modules come once the login screen is up; the start-up goes on when they are wired.
   await afterPaint();
-  app.wire((await (early ?? import('./modules'))).createModules);
+  app.wire((modules ?? (await import('./modules'))).createModules);
   await app.startup.hostReady();
   // Code that serves only later, fetched while nothing else happens: the sanitiser for the first
   // server markup, the digests for the first log-in submit. A remembered log-in sends no form, so
   // its digests wait for the first form that needs them.
   whenIdle(() => {
     ensureSanitizer().catch(() => undefined);
-    if (!early) loadDigests().catch(() => undefined);
+    if (!modules) loadDigests().catch(() => undefined);
   });
 }
 

@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import type { LocalStore, SessionStore } from '../shell/stores';
+import type { LocalStore, ProtectedStore, SessionStore } from '../shell/stores';
 import { withDigests } from '../lib/digest-loader';
 import { storedValue } from '../lib/format';
 import { storedMember } from './member';
@@ -129,7 +129,7 @@ export function createLogin(ctx: Ctx): Login {
     });
   }
 
-  const isRemembered = () => hasStored('loginUser') && hasStored('loginPw');
+  const isRemembered = () => remembered(ctx.protected);
 
   // The document paints the login screen with neither block, as the start-up has yet to read the
   // remembered credentials; this shows the one that fits, so the form never flashes up before an
@@ -138,11 +138,6 @@ export function createLogin(ctx: Ctx): Login {
     if (isRemembered()) showWaiting(true);
     else doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.removeAttribute('hidden'));
   }
-
-  const hasStored = (key: 'loginUser' | 'loginPw') => {
-    const v = ctx.protected.get(key);
-    return v !== null && v !== '';
-  };
 
   function refreshLogin(): void {
     if (!isRemembered()) return;
@@ -153,6 +148,8 @@ export function createLogin(ctx: Ctx): Login {
       // A field inside the hidden form cannot take the focus, so the form comes back first.
       showWaiting(false);
       field('loginUser').focus();
+      // The login form is the first screen now.
+      ctx.firstScreen.shown();
     };
     crm.call('LoginAutomatic', { user, pw, ...deviceParams() }, {
       ok({ token }) {
@@ -209,6 +206,15 @@ export function createLogin(ctx: Ctx): Login {
   }
 
   return { submitLoginForm, showLoadingOnStart, isRemembered, refreshLogin, logout };
+}
+
+/** Whether the Protected store holds a whole log-in, so the start logs in by itself. */
+export function remembered(store: Pick<ProtectedStore, 'get'>): boolean {
+  const has = (key: 'loginUser' | 'loginPw') => {
+    const v = store.get(key);
+    return v !== null && v !== '';
+  };
+  return has('loginUser') && has('loginPw');
 }
 
 /** Taps on "Einloggen" and Enter released in either field. */

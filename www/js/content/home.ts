@@ -52,7 +52,7 @@ export function createContent(ctx: Ctx): Content {
   const sliders: Partial<Record<SliderArea, Slider>> = {};
 
   // The sliders' code is no part of the first paint: it is fetched once the featured area has
-  // settled (its first picture in), so neither its size nor its start holds up that picture.
+  // settled (its first picture in) and shown, so neither its size nor its start holds up that picture.
   // Meanwhile the items already stand in a row with the first in view (content.css).
   let releaseSliders: () => void = () => undefined;
   const slidersReleased = new Promise<void>((resolve) => (releaseSliders = resolve));
@@ -79,9 +79,23 @@ export function createContent(ctx: Ctx): Content {
       revealTimer = null;
     }
   }
+  // Home is up once the frame that shows the featured area has been painted: the frame after it
+  // has begun. Only then come the slider code and the start-up's held requests, so neither
+  // competes with the featured picture.
+  const homeUp = () => {
+    const up = () => {
+      releaseSliders();
+      ctx.firstScreen.shown();
+    };
+    const frame = doc.defaultView?.requestAnimationFrame?.bind(doc.defaultView);
+    if (frame) frame(() => frame(up));
+    else ctx.platform.timers.setTimeout(up, 0);
+  };
   const done = (area: Area) => {
     settled.add(area);
-    if (area === 'featured') releaseSliders();
+    if (area === 'featured') {
+      homeUp();
+    }
     reveal(false);
   };
   function holdAreas(): void {
@@ -92,6 +106,7 @@ export function createContent(ctx: Ctx): Content {
     revealTimer = ctx.platform.timers.setTimeout(() => {
       revealTimer = null;
       releaseSliders();
+      homeUp();
       reveal(true);
     }, REVEAL_LIMIT_MS);
   }

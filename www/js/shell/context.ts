@@ -19,6 +19,7 @@ import type { Pages } from '../content/pages';
 import type { Orders, Vouchers } from '../wallet';
 import type { Links } from './links';
 import type { Offline } from '../account/offline';
+import type { FirstScreen } from './first-screen';
 
 /**
  * Operations that modules reach in one another, typed by the modules' own factories, so the
@@ -52,6 +53,8 @@ export interface Ctx {
   crm: Crm;
   l10n: L10n;
   screens: Screens;
+  /** Start-up work for screens not in view, held on a remembered start until the first screen is up. */
+  firstScreen: FirstScreen;
   /** Every module's operations; reachable once the app has wired them (`wire` of `createApp`). */
   readonly ops: Ops;
   /** The shell's own operations that modules call. */

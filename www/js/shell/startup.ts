@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
 import type { Language } from './l10n';
+import { warmIcons } from './icons';
 
 export interface Startup {
   setDefaultValues(): void;
@@ -94,6 +95,7 @@ export function createStartup(ctx: Ctx): Startup {
     platform.splash?.hide();
     platformTweaks();
     ctx.ops.user.refreshLogin();
+    if (ctx.ops.user.isRemembered()) platform.timers.setTimeout(() => warmIcons(doc), 0);
     ctx.ops.location.init();
     ctx.ops.pushService.init();
     setDefaultValues();
@@ -105,7 +107,7 @@ export function createStartup(ctx: Ctx): Startup {
       logo.width = 200;
       logo.height = 101;
     }
-    ctx.ops.vouchers.init();
+    ctx.firstScreen.later('vouchers', () => ctx.ops.vouchers.init());
   }
 
   function onAppResume(): void {
