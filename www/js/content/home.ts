@@ -52,7 +52,8 @@ export function createContent(ctx: Ctx): Content {
   const sliders: Partial<Record<SliderArea, Slider>> = {};
 
   // The sliders' code is no part of the first paint: it is fetched once the featured area has
-  // settled (its first picture in) and shown, so neither its size nor its start holds up that picture.
+  // settled (its first picture in) and been shown, so neither its size nor its start holds up
+  // that picture.
   // Meanwhile the items already stand in a row with the first in view (content.css).
   let releaseSliders: () => void = () => undefined;
   const slidersReleased = new Promise<void>((resolve) => (releaseSliders = resolve));
@@ -93,9 +94,7 @@ export function createContent(ctx: Ctx): Content {
   };
   const done = (area: Area) => {
     settled.add(area);
-    if (area === 'featured') {
-      homeUp();
-    }
+    if (area === 'featured') homeUp();
     reveal(false);
   };
   function holdAreas(): void {
