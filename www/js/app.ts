@@ -126,8 +126,7 @@ export function createApp(options: AppOptions): App {
     if (ops) return;
     ops = createModules(ctx, login);
     // The account page's own set-up: the current month, loaded when a token is stored.
-    const { orders } = ops;
-    firstScreen.later('orders', () => orders.init());
+    ops.orders.init();
     platform.app.onResume(startup.onAppResume);
     // Last: on the web the address the app was loaded with is handed over at once.
     platform.app.onUrlOpen(ops.links.openUrl);

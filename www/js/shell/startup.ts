@@ -107,7 +107,7 @@ export function createStartup(ctx: Ctx): Startup {
       logo.width = 200;
       logo.height = 101;
     }
-    ctx.firstScreen.later('vouchers', () => ctx.ops.vouchers.init());
+    ctx.ops.vouchers.init();
   }
 
   function onAppResume(): void {

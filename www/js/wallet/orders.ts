@@ -173,7 +173,8 @@ export function createOrders(ctx: Ctx): Orders {
     const to = input('externOrdersTo');
     if (to) to.value = dateFieldForm(now);
     if (from) from.value = dateFieldForm(new Date(now.getFullYear(), now.getMonth(), 1));
-    update();
+    // The tables fill a screen not in view, so a remembered start sends them once home is up.
+    ctx.firstScreen.later('orders', update);
   }
 
   function firstOpen(): void {

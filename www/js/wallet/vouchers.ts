@@ -344,9 +344,12 @@ export function createVouchers(ctx: Ctx): Vouchers {
       byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
       byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
     }
-    tagRefresh(true);
-    claimedRefresh();
-    redeemedRefresh();
+    // The lists fill a screen not in view, so a remembered start sends them once home is up.
+    ctx.firstScreen.later('vouchers', () => {
+      tagRefresh(true);
+      claimedRefresh();
+      redeemedRefresh();
+    });
   }
 
   return {
