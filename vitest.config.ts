@@ -4,6 +4,9 @@ export default defineConfig({
   envDir: '.',
   envPrefix: 'TEMBRA_',
   test: {
+    // Worker threads: the forks pool now and then loses a worker's start-up message under load,
+    // which leaves a whole file unrun.
+    pool: 'threads',
     projects: [
       {
         extends: true,

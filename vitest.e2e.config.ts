@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Worker threads: the forks pool now and then lost a worker's start-up message under load,
+    // which left a whole file unrun. The journeys share nothing through the process.
+    pool: 'threads',
   },
 });
