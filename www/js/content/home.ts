@@ -104,7 +104,6 @@ export function createContent(ctx: Ctx): Content {
     if (revealTimer !== null) ctx.platform.timers.clearTimeout(revealTimer);
     revealTimer = ctx.platform.timers.setTimeout(() => {
       revealTimer = null;
-      releaseSliders();
       homeUp();
       reveal(true);
     }, REVEAL_LIMIT_MS);
