@@ -4,6 +4,7 @@ import { decimalOf } from '../position';
 import type { Position } from '../position';
 import type { Lang } from '../lang';
 import type { Clock } from '../clock';
+import { NOT_LOGGED_IN } from '../../www/js/service/contract';
 
 /** Result codes shared by all methods; each method adds its own meanings below 10. */
 export const CODE = {
@@ -13,7 +14,8 @@ export const CODE = {
   NOT_CLAIMABLE: 5,
   ALREADY_CLAIMED: 6,
   UNKNOWN_METHOD: 9,
-  NOT_LOGGED_IN: 10,
+  // The app renews its session on this code, so both read it from one place.
+  NOT_LOGGED_IN,
   SERVER_ERROR: 99,
 } as const;
 

@@ -191,8 +191,6 @@ describe('password change', () => {
     expect(unhidden(app, 'externChangePwRowSuccess')).toBe(true);
     expect(PW_FIELDS.map((id) => el(app, id).disabled)).toEqual([false, false, false]);
     expect(unhidden(app, 'externChangePwLoading')).toBe(false);
-    // the remembered credentials are not the password form's business
-    expect(await app.platform.protectedStorage.get('loginPw')).toBe('x'.repeat(128));
 
     // leaving the account screen keeps the success row
     app.ctx.screens.open('main');
@@ -259,17 +257,6 @@ describe('deactivation', () => {
     expect(app.platform.local.getItem('token')).toBeNull();
     expect(el(app, 'externDeleteAccountPw').value).toBe('');
     expect(el(app, 'externDeleteAccountCheck').checked).toBe(false);
-  });
-
-  it('stays on the account screen with the success message when the log-out fails', async () => {
-    const app = await onAccount();
-    fillDelete(app, 'geheim', true);
-    app.click(el(app, 'externDeleteAccountSubmit'));
-    await app.platform.http.last('DeleteAccount').reply({});
-    await app.platform.http.last('Logout').fail();
-    expect(app.ctx.screens.current()).toBe('profile');
-    expect(shown(app, DELETE_MESSAGES)).toEqual(['externDeleteAccountSuccess']);
-    expect(app.platform.alerts).toEqual([app.ctx.l10n._('logoutError')]);
   });
 
   it.each<[string, (r: SentRequest) => Promise<unknown>]>([

@@ -86,7 +86,7 @@ describe('update', () => {
 
   it.each([
     ['a transport failure', (r: SentRequest) => r.fail()],
-    ['code 10', (r: SentRequest) => r.reply({ statusCode: 10 })],
+    ['code 3', (r: SentRequest) => r.reply({ statusCode: 3 })],
     ['a success without a record', (r: SentRequest) => r.reply({ statusCode: 0 })],
     ['a time-out', async () => void (await vi.advanceTimersByTimeAsync(30000))],
   ])('after %s of GetUser shows three error pictures and keeps the rest', async (_name, answer) => {

@@ -83,6 +83,12 @@ export function createApp(options: AppOptions): App {
       if (ops === null) return markup ? wiring.then(ensureSanitizer) : wiring;
       return markup && !sanitizerReady() ? ensureSanitizer() : null;
     },
+    // The login is built after the CRM layer; a renewal can only be asked for once calls run.
+    session: {
+      token: () => local.get('token') ?? '',
+      renew: (done) => login.renewSession(done),
+      ended: () => login.sessionEnded(),
+    },
   });
   const screens = createScreens(doc, platform.timers);
   const ctx: Ctx = {

@@ -1,4 +1,6 @@
 import type { Ctx } from '../shell/context';
+import type { Renewal } from '../service/crm';
+import type { ScreenName } from '../shell/screens';
 import type { LocalStore, ProtectedStore, SessionStore } from '../shell/stores';
 import { withDigests } from '../lib/digest-loader';
 import { storedValue } from '../lib/format';
@@ -6,6 +8,11 @@ import { storedMember } from './member';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
 type LoginMessage = (typeof MESSAGES)[number];
+/** Why the member stands on the login screen again, said above the form. */
+const NOTES = ['loginSessionEnded', 'loginAccountDeactivated'] as const;
+type LoginNote = (typeof NOTES)[number];
+/** Screens of a member who is not logged in; after a log-in the app never goes back to one. */
+const LOGGED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['mainpage', 'register', 'registercomplete']);
 
 /** The Local store keys that outlive a log-out. */
 export const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
@@ -33,12 +40,26 @@ export interface Login {
   isRemembered(): boolean;
   refreshLogin(): void;
   logout(): void;
+  /** Ends the session after the account was deactivated: the login screen says so, whatever `Logout` answers. */
+  logoutDeactivated(): void;
+  /** One silent automatic log-in for a session that ended while the app ran. */
+  renewSession(done: (renewal: Renewal) => void): void;
+  /** The session ended and could not be renewed: the login screen says so and leads back here after the log-in. */
+  sessionEnded(): void;
 }
 
 export function createLogin(ctx: Ctx): Login {
   const { doc, crm, local, session, screens, l10n } = ctx;
   const byId = (id: string) => doc.getElementById(id);
   const field = (id: 'loginUser' | 'loginPw') => byId(id) as HTMLInputElement;
+
+  // One log-in at a time: a manual one keeps the start's automatic one from replacing its session.
+  let loggingIn = false;
+  let manualStarted = false;
+  // The remembered log-in was refused in this run; asking again would only count as another failure.
+  let rememberedRefused = false;
+  // The screen the member was on when the session ended.
+  let returnTo: ScreenName | null = null;
 
   // Hiding the form drops the focus to <body>; a log-in that fails gives it back.
   let focusBeforeWaiting: HTMLElement | null = null;
@@ -61,6 +82,10 @@ export function createLogin(ctx: Ctx): Login {
 
   function showMessage(id: LoginMessage | null): void {
     for (const m of MESSAGES) byId(m)?.toggleAttribute('hidden', m !== id);
+  }
+
+  function showNote(id: LoginNote | null): void {
+    for (const n of NOTES) byId(n)?.toggleAttribute('hidden', n !== id);
   }
 
   const device = () => ctx.device;
@@ -86,6 +111,7 @@ export function createLogin(ctx: Ctx): Login {
   }
 
   function submitLoginForm(): void {
+    if (loggingIn) return;
     showMessage(null);
     const user = field('loginUser').value;
     const password = field('loginPw').value;
@@ -93,11 +119,15 @@ export function createLogin(ctx: Ctx): Login {
       showMessage('loginErrorInput');
       return;
     }
+    showNote(null);
+    loggingIn = true;
+    manualStarted = true;
     showWaiting(true);
     // The digest code comes with the first submit, unless the app fetched it while idle.
     withDigests(
       ({ md5Hex, sha512Hex }) => send(user, md5Hex(password), sha512Hex(password)),
       () => {
+        loggingIn = false;
         showWaiting(false);
         showMessage('loginErrorConnection');
       },
@@ -106,13 +136,20 @@ export function createLogin(ctx: Ctx): Login {
 
   function send(user: string, oldPw: string, pw: string): void {
     const unexpected = (code: unknown) => {
+      loggingIn = false;
       showWaiting(false);
       showMessage(code === 1 ? 'loginErrorNotFound' : code === 2 ? 'loginErrorPwWrong' : 'loginErrorResponse');
     };
     crm.call('LoginManual', { user, pw, oldPw, ...deviceParams() }, {
       ok({ token }) {
         if (token === null) return unexpected(0);
+        loggingIn = false;
+        rememberedRefused = false;
         screens.open('main', { transition: 'fade', history: 'clear' });
+        // Home stays the base of the history, so back from the screen the session ended on leads there.
+        const back = returnTo;
+        returnTo = null;
+        if (back !== null) screens.open(back, { transition: 'none' });
         showWaiting(false);
         field('loginUser').value = '';
         field('loginPw').value = '';
@@ -123,6 +160,7 @@ export function createLogin(ctx: Ctx): Login {
       },
       refused: unexpected,
       failed() {
+        loggingIn = false;
         showWaiting(false);
         showMessage('loginErrorConnection');
       },
@@ -140,11 +178,14 @@ export function createLogin(ctx: Ctx): Login {
   }
 
   function refreshLogin(): void {
-    if (!isRemembered()) return;
+    // A member who typed a log-in before the start came this far is logging in already.
+    if (!isRemembered() || manualStarted || loggingIn) return;
     const user = ctx.protected.get('loginUser')!;
     const pw = ctx.protected.get('loginPw')!;
+    loggingIn = true;
     showWaiting(true);
     const back = () => {
+      loggingIn = false;
       // A field inside the hidden form cannot take the focus, so the form comes back first.
       showWaiting(false);
       field('loginUser').focus();
@@ -154,12 +195,70 @@ export function createLogin(ctx: Ctx): Login {
     crm.call('LoginAutomatic', { user, pw, ...deviceParams() }, {
       ok({ token }) {
         if (token === null) return back();
+        loggingIn = false;
         screens.open('main', { transition: 'none', history: 'clear' });
         afterLogin(token);
         showWaiting(false);
       },
+      refused() {
+        rememberedRefused = true;
+        back();
+      },
       failed: back,
     });
+  }
+
+  function renewSession(done: (renewal: Renewal) => void): void {
+    if (!isRemembered() || rememberedRefused) return done({ kind: 'ended' });
+    const user = ctx.protected.get('loginUser')!;
+    const pw = ctx.protected.get('loginPw')!;
+    const sentWith = local.get('token');
+    crm.call('LoginAutomatic', { user, pw, ...deviceParams() }, {
+      ok({ token }) {
+        if (token === null) return done({ kind: 'ended' });
+        // A log-in typed meanwhile holds the session now; the renewed calls take its token.
+        const typed = local.get('token');
+        if (typed !== null && typed !== '' && typed !== sentWith) return done({ kind: 'renewed', token: typed });
+        local.set('token', token);
+        done({ kind: 'renewed', token });
+      },
+      refused() {
+        rememberedRefused = true;
+        done({ kind: 'ended' });
+      },
+      failed: () => done({ kind: 'unreachable' }),
+    });
+  }
+
+  /** What a log-out clears on the device, `Logout` aside. */
+  function clearSession(): void {
+    const kept = KEPT_ON_LOGOUT.map((key) => [key, local.get(key)] as const);
+    local.clear();
+    session.clear();
+    ctx.protected.clear();
+    for (const [key, value] of kept) if (value !== null) local.set(key, value);
+    // Replies still on their way belong to the member who just left.
+    crm.newSession();
+    emptyTransactionDisplays();
+    ctx.ops.pushService.init();
+    ctx.ops.nfc.init();
+  }
+
+  function sessionEnded(): void {
+    const current = screens.current();
+    if (!LOGGED_OUT_SCREENS.has(current)) returnTo = current;
+    // Without a token, calls still on their way with the old one end quietly (no second renewal).
+    local.remove('token');
+    session.clear();
+    emptyTransactionDisplays();
+    ctx.ops.nfc.init();
+    screens.closeMenu();
+    screens.hideLoading();
+    screens.open('mainpage', { transition: 'fade', history: 'reset' });
+    showWaiting(false);
+    showMessage(null);
+    showNote('loginSessionEnded');
+    ctx.ops.register.init();
   }
 
   function emptyTransactionDisplays(): void {
@@ -179,24 +278,21 @@ export function createLogin(ctx: Ctx): Login {
     }
   }
 
+  function toLoginScreen(note: LoginNote | null): void {
+    returnTo = null;
+    screens.open('mainpage', { transition: 'fade', history: 'reset' });
+    showNote(note);
+    ctx.ops.register.init();
+  }
+
   function logout(): void {
     screens.showLoading(l10n._('loginLoading'));
     crm.call('Logout', { user: storedMemberId(session), udid: device().uuid }, {
       refused: () => screens.hideLoading(),
       ok() {
         screens.hideLoading();
-        const kept = KEPT_ON_LOGOUT.map((key) => [key, local.get(key)] as const);
-        local.clear();
-        session.clear();
-        ctx.protected.clear();
-        for (const [key, value] of kept) if (value !== null) local.set(key, value);
-        // Replies still on their way belong to the member who just left.
-        crm.newSession();
-        emptyTransactionDisplays();
-        ctx.ops.pushService.init();
-        ctx.ops.nfc.init();
-        screens.open('mainpage', { transition: 'fade', history: 'reset' });
-        ctx.ops.register.init();
+        clearSession();
+        toLoginScreen(null);
       },
       failed() {
         screens.hideLoading();
@@ -205,7 +301,19 @@ export function createLogin(ctx: Ctx): Login {
     });
   }
 
-  return { submitLoginForm, showLoadingOnStart, isRemembered, refreshLogin, logout };
+  // The deactivation has ended the account's sessions already; the device forgets it whatever
+  // `Logout` answers, or a failed log-out would leave the member inside a closed account.
+  function logoutDeactivated(): void {
+    screens.showLoading(l10n._('loginLoading'));
+    const leave = () => {
+      screens.hideLoading();
+      clearSession();
+      toLoginScreen('loginAccountDeactivated');
+    };
+    crm.call('Logout', { user: storedMemberId(session), udid: device().uuid }, { ok: leave, refused: leave, failed: leave });
+  }
+
+  return { submitLoginForm, showLoadingOnStart, isRemembered, refreshLogin, logout, logoutDeactivated, renewSession, sessionEnded };
 }
 
 /** Whether the Protected store holds a whole log-in, so the start logs in by itself. */

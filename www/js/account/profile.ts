@@ -1,5 +1,6 @@
 import type { Ctx } from '../shell/context';
 import { withDigests } from '../lib/digest-loader';
+import { remembered } from './login';
 
 const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'] as const;
 const PW_MESSAGES = ['externChangePwError', 'externChangePwErrorCheck', 'externChangePwErrorLength', 'externChangePwErrorWrong'] as const;
@@ -115,8 +116,11 @@ export function createProfile(ctx: Ctx): Profile {
       showOne(PW_MESSAGES, 'externChangePwError');
     };
     withDigests(({ sha512Hex }) => {
-      crm.call('ChangePw', { token: token(), oldPw: sha512Hex(oldPw), newPw: sha512Hex(newPw) }, {
+      const newDigest = sha512Hex(newPw);
+      crm.call('ChangePw', { token: token(), oldPw: sha512Hex(oldPw), newPw: newDigest }, {
         ok() {
+          // The next start logs in with the new password, not the one that no longer works.
+          if (remembered(ctx.protected)) ctx.protected.set('loginPw', newDigest);
           show('externChangePwRow', false);
           show('externChangePwRowSuccess', true);
           setPwLoading(false);
@@ -146,7 +150,7 @@ export function createProfile(ctx: Ctx): Profile {
       crm.call('DeleteAccount', { pw: sha512Hex(password), token: token() }, {
         ok() {
           showOne(DELETE_MESSAGES, 'externDeleteAccountSuccess');
-          ctx.ops.user.logout();
+          ctx.ops.user.logoutDeactivated();
           setDeleteLoading(false);
         },
         refused() {
@@ -160,18 +164,25 @@ export function createProfile(ctx: Ctx): Profile {
 
   /**
    * A log-out drops the replies still on their way, so no outcome would release a running form;
-   * and the typed passwords must not wait behind the login screen for the next member.
+   * and nothing typed here waits behind the login screen for the next member on the device: the
+   * panels close as the screen first shows them, the fields empty and the forms start afresh.
    */
   function afterLogout(): void {
     setDataLoading(false);
     setPwLoading(false);
     setDeleteLoading(false);
-    for (const id of [...PW_FIELDS, 'externDeleteAccountPw']) {
-      const el = input(id);
-      if (el) el.value = '';
+    for (const el of [...controls('externUpdateUserForm'), ...controls('externChangePwRow'), ...controls('externDeleteAccountForm')]) {
+      if (el instanceof HTMLSelectElement) el.selectedIndex = -1;
+      else if (el.type === 'checkbox') el.checked = false;
+      else if (el.type !== 'button' && el.type !== 'submit') el.value = '';
     }
-    const box = input('externDeleteAccountCheck');
-    if (box) box.checked = false;
+    for (const group of [DATA_MESSAGES, PW_MESSAGES, DELETE_MESSAGES]) showOne(group, null);
+    show('externChangePwRow', true);
+    show('externChangePwRowSuccess', false);
+    for (const body of ['collapseThree', 'collapseFour', 'collapseFive', 'collapseSix', 'collapseSeven']) {
+      find(body)?.setAttribute('hidden', '');
+      doc.querySelector(`#profile [data-panel="${body}"]`)?.setAttribute('aria-expanded', 'false');
+    }
   }
 
   for (const formId of ['externUpdateUserForm', 'externChangePwRow', 'externDeleteAccountForm']) {

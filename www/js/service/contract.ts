@@ -16,6 +16,15 @@ const optional = <P extends ParamSpec>(p: P) => ({ ...p, optional: true }) as co
 
 const code = (reply: unknown): unknown => field(reply, 'statusCode');
 
+/** The code of every token call whose session has ended (its lifetime, a log-out elsewhere). */
+export const NOT_LOGGED_IN = 10;
+
+/** Whether a reply says that the token's session has ended. */
+export function sessionEnded(reply: unknown): boolean {
+  const c = code(reply);
+  return c === NOT_LOGGED_IN || c === String(NOT_LOGGED_IN);
+}
+
 /** The six ways a call site judges `statusCode`. */
 export const successTests = {
   absentOrZero: (reply: unknown) => {

@@ -2,7 +2,7 @@ import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
 import { field } from './readers';
 import { boundedRequest, encodeValue, type RequestFailure } from './http';
-import { CRM, MARKUP_FORMS, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
+import { CRM, MARKUP_FORMS, sessionEnded, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
 export { successTests };
 
@@ -41,6 +41,22 @@ export interface Crm {
   newSession(): void;
 }
 
+/** What a renewal of an ended session came to. */
+export type Renewal = { kind: 'renewed'; token: string } | { kind: 'ended' } | { kind: 'unreachable' };
+
+/**
+ * The session behind the token calls. A call that meets an ended session is renewed here once,
+ * invisibly, and sent again; the call sites never see the not-logged-in outcome.
+ */
+export interface SessionKeeper {
+  /** The token that calls carry now, or the empty text. */
+  token(): string;
+  /** One automatic log-in; `done` runs once with its outcome (never, should a log-out come first). */
+  renew(done: (renewal: Renewal) => void): void;
+  /** The session cannot be renewed: the member has to log in again. */
+  ended(): void;
+}
+
 export interface CrmDeps {
   http: HttpPort;
   timers: TimersPort;
@@ -52,6 +68,8 @@ export interface CrmDeps {
    * reply that carries server markup), or null when it runs at once.
    */
   waitBeforeReply?: (markup: boolean) => Promise<unknown> | null;
+  /** Renews an ended session; without it a call that meets one ends as refused. */
+  session?: SessionKeeper;
 }
 
 // After the closing parenthesis: blanks, at most one ";", blanks. Written so that a long tail
@@ -98,6 +116,8 @@ export function createCrm(deps: CrmDeps): Crm {
   let lastStamp = 0;
   let generation = 0;
   const warm = new Map<string, Warm>();
+  // Calls that met the ended session while its one renewal runs; they go again with its token.
+  let renewing: Array<(renewal: Renewal) => void> | null = null;
 
   const nextCallback = () => `tembra_cb${++counter}`;
   // Different for every request, so no cache answers one.
@@ -183,25 +203,58 @@ export function createCrm(deps: CrmDeps): Crm {
   const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
     params.map(([name, value]) => `&${name}=${encode(value)}`).join('');
 
+  /** Sends a call form; `renewed` marks the one retry after a renewal, which never renews again. */
+  function sendCall<F extends CrmForm>(name: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>>, renewed: boolean): void {
+    const spec = CRM[name];
+    const address = settings.JSON_URL + encode(spec.method) + encodeParams(wireParams(name, params));
+    const failed = handlers.failed;
+    send(
+      spec.method,
+      address,
+      spec.timeout,
+      (raw) => {
+        if (deps.session && 'token' in spec.params && sessionEnded(raw)) return renew(name, params, handlers, renewed);
+        // The reader runs inside the guard too: a hostile reply ends as a failure, not a hang.
+        const reply = spec.read(raw) as ReplyOf<F>;
+        if (successTests[spec.test](raw)) handlers.ok?.(reply);
+        else if (handlers.refused) handlers.refused(field(raw, 'statusCode'), reply);
+        else failed?.({ reason: 'refused' });
+      },
+      failed,
+      MARKUP_FORMS.has(name),
+    );
+  }
+
+  function renew<F extends CrmForm>(name: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>>, renewed: boolean): void {
+    const keeper = deps.session!;
+    const withToken = (token: string) => ({ ...params, token }) as ParamsOf<F>;
+    // The session that the renewal opened has ended as well: no second renewal.
+    if (renewed) return keeper.ended();
+    const sent = (params as { readonly token?: unknown }).token;
+    const current = keeper.token();
+    // The member has been asked to log in again: what the old session sent ends here.
+    if (current === '' && !renewing) return;
+    // Another call renewed the session (or a log-in opened one) since this one left.
+    if (current !== '' && current !== sent && !renewing) return sendCall(name, withToken(current), handlers, true);
+    const waiter = (renewal: Renewal) => {
+      if (renewal.kind === 'renewed') sendCall(name, withToken(renewal.token), handlers, true);
+      else if (renewal.kind === 'unreachable') handlers.failed?.({ reason: 'transport' });
+    };
+    if (renewing) return void renewing.push(waiter);
+    renewing = [waiter];
+    const sentIn = generation;
+    keeper.renew((renewal) => {
+      if (sentIn !== generation || !renewing) return;
+      const waiting = renewing;
+      renewing = null;
+      for (const w of waiting) guarded('renewed call', () => w(renewal), undefined);
+      if (renewal.kind === 'ended') keeper.ended();
+    });
+  }
+
   return {
     call(name, params, handlers = {}) {
-      const spec = CRM[name];
-      const address = settings.JSON_URL + encode(spec.method) + encodeParams(wireParams(name, params));
-      const failed = handlers.failed;
-      send(
-        spec.method,
-        address,
-        spec.timeout,
-        (raw) => {
-          // The reader runs inside the guard too: a hostile reply ends as a failure, not a hang.
-          const reply = spec.read(raw) as ReplyOf<typeof name>;
-          if (successTests[spec.test](raw)) handlers.ok?.(reply);
-          else if (handlers.refused) handlers.refused(field(raw, 'statusCode'), reply);
-          else failed?.({ reason: 'refused' });
-        },
-        failed,
-        MARKUP_FORMS.has(name),
-      );
+      sendCall(name, params, handlers, false);
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       send(`website ${kind}`, fragmentAddress(kind, pageId), FRAGMENT_TIMEOUT_MS, onSuccess, onFailure, true);
@@ -228,6 +281,7 @@ export function createCrm(deps: CrmDeps): Crm {
     newSession() {
       generation++;
       warm.clear();
+      renewing = null;
     },
   };
 }
