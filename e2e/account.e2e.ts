@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { crm, crmCall, DEMO, logIn, openApp, useJourney, type Journey } from './support';
+import { crm, crmCall, DEMO, logIn, openApp, unwrapReply, useJourney, type Journey } from './support';
 
 // Journeys that change or deactivate accounts work on members of their own: other journey
 // files run at the same time against the same server and rely on the demo members.
@@ -235,6 +235,13 @@ describe('account changes', () => {
     expect(await onProfile(j.page, '#externChangePwRow').isVisible()).toBe(false);
     await expectAccessible(j.page, 'password changed');
 
+    // the next start logs in by itself with the new password
+    const logins: string[] = [];
+    j.page.on('response', (r) => void (crmCall('Login')(r) && r.text().then((t) => logins.push(t))));
+    await j.page.reload();
+    await j.page.locator('#main').waitFor({ state: 'visible' });
+    await expect.poll(() => logins.map((t) => unwrapReply<{ statusCode: number }>(t).statusCode)).toEqual([0]);
+
     await logOut(j);
     await logIn(j, member.email, member.password);
     await j.page.locator('#loginErrorPwWrong').waitFor({ state: 'visible' });
@@ -255,8 +262,14 @@ describe('account changes', () => {
     await onProfile(j.page, '#externDeleteAccountSubmit').click();
     await j.page.locator('#loginUser').waitFor({ state: 'visible' });
     expect(await j.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-    // the next member finds no password left in the form
+    // the login screen says why the member is there
+    expect(await j.page.locator('#mainpage .msg-info:visible').allTextContents()).toEqual([
+      'Ihr Konto wurde deaktiviert. Sie sind jetzt abgemeldet.',
+    ]);
+    await expectAccessible(j.page, 'login screen after a deactivation');
+    // the next member finds the panel closed and no password left in the form
     expect(await onProfile(j.page, '#externDeleteAccountPw').inputValue()).toBe('');
+    expect(await j.page.locator('[data-panel="collapseFive"]').getAttribute('aria-expanded')).toBe('false');
 
     await logIn(j, member.email, member.password);
     await j.page.locator('#loginErrorNotFound').waitFor({ state: 'visible' });

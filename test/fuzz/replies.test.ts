@@ -141,7 +141,9 @@ const sites: Site[] = [
     settled(app) {
       maskDown(app);
       hidden(app, '#profile [id="externDeleteAccountLoading"]');
-      oneOf(app, 'profile', ['externDeleteAccountError', 'externDeleteAccountSuccess']);
+      // a deactivation ends on the login screen, which says so
+      if (app.platform.http.byMethod('Logout').length > 0) expect(app.shown('loginAccountDeactivated')).toBe(true);
+      else oneOf(app, 'profile', ['externDeleteAccountError', 'externDeleteAccountSuccess']);
     },
   },
   // Location

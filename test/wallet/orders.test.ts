@@ -139,7 +139,7 @@ describe('period load', () => {
   });
 
   it.each([
-    ['code 10', (r: SentRequest) => r.reply({ statusCode: 10, orders: [] })],
+    ['code 3', (r: SentRequest) => r.reply({ statusCode: 3, orders: [] })],
     ['a transport failure', (r: SentRequest) => r.fail()],
     ['a malformed reply', (r: SentRequest) => r.raw('<html>')],
     ['no reply within 30000 ms', async () => void (await vi.advanceTimersByTimeAsync(30000))],

@@ -98,7 +98,7 @@ describe('tag selector', () => {
   });
 
   it.each([
-    ['code 10', (r: SentRequest) => r.reply({ statusCode: 10 })],
+    ['code 3', (r: SentRequest) => r.reply({ statusCode: 3 })],
     ['no code', (r: SentRequest) => r.reply({ tags: [], count: 0 })],
   ])('after %s shows the screen\'s error and loads no list', async (_case, answer) => {
     const app = await vouchersApp();

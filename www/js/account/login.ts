@@ -281,6 +281,7 @@ export function createLogin(ctx: Ctx): Login {
   function toLoginScreen(note: LoginNote | null): void {
     returnTo = null;
     screens.open('mainpage', { transition: 'fade', history: 'reset' });
+    showWaiting(false);
     showNote(note);
     ctx.ops.register.init();
   }
