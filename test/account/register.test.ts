@@ -86,9 +86,22 @@ describe('preparing the form', () => {
   it('leaves the form alone while a member is logged in', async () => {
     const app = await buildApp({ local: { lang: 'de', token: 'tok' } });
     await start(app, vi);
+    app.ctx.screens.open('main', { history: 'clear' });
+    fill(app, { registerBirthday: '', registerLang: '' });
     app.ctx.ops.register.init();
     expect(el(app, 'registerBirthday').value).toBe('');
     expect(el(app, 'registerLang').value).toBe('');
+  });
+
+  it('prepares the form behind the login screen although a failed automatic log-in left its token', async () => {
+    const app = await buildApp({ local: { lang: 'sk', token: 'old' }, protected: { loginUser: 'a@b.example', loginPw: 'f'.repeat(128) } });
+    await start(app, vi);
+    await app.platform.http.last('Login').fail();
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(el(app, 'registerBirthday').value).toBe('2006-05-10');
+    expect(el(app, 'registerLang').value).toBe('sk');
+    fill(app, { registerType: '2' });
+    expect(unhidden(app, 'registerUidRow')).toBe(true);
   });
 
   it('shows the UID row for companies and the required marks for private customers, wired only once', async () => {
