@@ -132,16 +132,19 @@ export function createRegister(ctx: Ctx): Register {
     if (!checked('checkbox_agb')) {
       return { message: 'externRegisterErrorAGB', fields: offences([terms && { field: terms, corrected: () => terms.checked }]) };
     }
-    const missing = offences(REQUIRED.map(filled));
+    // Both checks give the same message, so the fields of both are marked together, in screen order.
+    const forPrivate =
+      value('type') === PRIVATE
+        ? offences((['salutation', 'birthday'] as const).map(filled)).map(({ field, corrected }) => ({
+            field,
+            // A switch to a company makes both optional, which corrects them as well.
+            corrected: () => value('type') !== PRIVATE || corrected(),
+          }))
+        : [];
+    const missing = [...offences(REQUIRED.map(filled)), ...forPrivate].sort((a, b) =>
+      a.field.compareDocumentPosition(b.field) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
     if (missing.length) return { message: 'externRegisterErrorRequired', fields: missing };
-    if (value('type') === PRIVATE) {
-      // A switch to a company makes both optional, which corrects them as well.
-      const forPrivate = offences((['salutation', 'birthday'] as const).map(filled)).map(({ field, corrected }) => ({
-        field,
-        corrected: () => value('type') !== PRIVATE || corrected(),
-      }));
-      if (forPrivate.length) return { message: 'externRegisterErrorRequired', fields: forPrivate };
-    }
     if (value('pw') !== value('pwCheck')) {
       const same = () => value('pw') === value('pwCheck');
       return {
