@@ -74,6 +74,10 @@ describe('registration', () => {
   const j = useJourney();
 
   it('registers a new member, shows the registration complete screen, and the member logs in', async () => {
+    // An earlier run's token that no log-in of this run has renewed: the visitor is not logged in.
+    await j.context.addInitScript(() => {
+      if (localStorage.getItem('lang') === null) localStorage.setItem('token', 'token-of-an-earlier-run');
+    });
     await openApp(j);
     await openRegistration(j);
     await expectAccessible(j.page, 'registration screen');
@@ -83,6 +87,20 @@ describe('registration', () => {
     await onRegister(j.page, '#externRegisterErrorAGB').waitFor({ state: 'visible' });
     expect(await visibleMessages(j.page, 'register')).toEqual(['Fehler: Bitte akzeptieren Sie unsere AGB']);
     await expectAccessible(j.page, 'registration screen with a message');
+
+    // the fields the message means are marked, the first has the focus
+    await onRegister(j.page, '#checkbox_agb').check();
+    await onRegister(j.page, '[id="registerFirstname"]').fill('Theresa');
+    await onRegister(j.page, '#registerSubmit').click();
+    await onRegister(j.page, '#externRegisterErrorRequired').waitFor({ state: 'visible' });
+    const marked = () => j.page.$$eval('#register [aria-invalid="true"]', (els) => els.map((e) => e.id));
+    expect(await marked()).toEqual(['registerType', 'registerLastname', 'registerMail', 'registerStreet', 'registerZip', 'registerCity', 'registerPw', 'registerPwCheck']);
+    expect(await j.page.evaluate(() => document.activeElement?.id)).toBe('registerType');
+    const edge = await onRegister(j.page, '[id="registerLastname"]').evaluate((el) => getComputedStyle(el).borderLeftWidth);
+    expect(edge).toBe('2px');
+    await onRegister(j.page, '[id="registerLastname"]').fill('Journey');
+    expect(await marked()).not.toContain('registerLastname');
+    await onRegister(j.page, '#checkbox_agb').uncheck();
 
     const email = freshEmail();
     await fillRegistration(j.page, email, 'Neu-Start1');
@@ -107,9 +125,12 @@ describe('registration', () => {
     expect(await onRegister(j.page, '[id="registerMail"]').inputValue()).toBe('');
     expect(await onRegister(j.page, '#checkbox_agb').isChecked()).toBe(false);
 
-    await j.page.locator('#custom_header_register .header-back').click();
+    await j.page.locator('#registerCompleteLogin').click();
     await j.page.locator('#loginUser').waitFor({ state: 'visible' });
-    await logIn(j, email, 'Neu-Start1');
+    expect(await j.page.locator('#loginUser').inputValue()).toBe(email);
+    await j.page.waitForFunction(() => document.activeElement?.id === 'loginPw');
+    await j.page.keyboard.type('Neu-Start1');
+    await j.page.keyboard.press('Enter');
     await j.page.locator('#main').waitFor({ state: 'visible' });
     await j.page.waitForFunction(() => document.querySelector('#main .userLastname')?.textContent === 'Journey');
     expect(await j.page.locator('#main .userSalutation').textContent()).toBe('Frau');
@@ -196,6 +217,8 @@ describe('account changes', () => {
     await field('registerCity').fill('');
     await onProfile(j.page, '#externUpdateUserSubmit').click();
     expect(await visibleMessages(j.page, 'profile')).toEqual(['Fehler: Bitte alle Pflichtfelder ausfüllen']);
+    expect(await field('registerCity').getAttribute('aria-invalid')).toBe('true');
+    expect(await j.page.evaluate(() => document.activeElement?.id)).toBe('registerCity');
     await expectAccessible(j.page, 'master data with a message');
 
     await field('registerCity').fill('Linz');
@@ -213,6 +236,19 @@ describe('account changes', () => {
     const greeting = await j.page.locator('#main .greeting').textContent();
     expect(greeting?.replace(/\s+/g, ' ').trim()).toBe('Hallo, Herr Dr. Umbenannt!');
     await expectAccessible(j.page, 'master data saved');
+  });
+
+  it('takes no more into a field than the service accepts, so a long street and name are saved', async () => {
+    const member = await createMember(j);
+    await accountPanel(j, member, 'collapseThree');
+    const field = (id: string) => onProfile(j.page, `[id="${id}"]`);
+    await field('registerStreet').fill('Lange Gasse '.repeat(1700));
+    await field('registerLastname').fill('L'.repeat(101));
+    expect((await field('registerStreet').inputValue()).length).toBe(200);
+    expect(await field('registerLastname').inputValue()).toBe('L'.repeat(100));
+    await onProfile(j.page, '#externUpdateUserSubmit').click();
+    await onProfile(j.page, '#externUpdateUserErrorSuccess').waitFor({ state: 'visible' });
+    await j.page.waitForFunction(() => document.querySelector('#main .userLastname')?.textContent === 'L'.repeat(100));
   });
 
   it('changes the password after a wrong old one, and the new one logs in', async () => {

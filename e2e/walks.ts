@@ -54,6 +54,27 @@ export const WALKS: Walk[] = [
       await page.click('[data-action="register"]');
       await visible(page, '#register');
       await look('the registration screen');
+
+      const field = (id: string) => page.locator('#register').locator(`[id="${id}"]`);
+      await field('checkbox_agb').check();
+      await page.locator('#registerSubmit').click();
+      await visible(page, '#externRegisterErrorRequired');
+      await look('the registration screen with its missing fields marked');
+
+      await field('registerType').selectOption('1');
+      await field('registerSalutation').selectOption('{userSalutationMan}');
+      await field('registerFirstname').fill('Walk');
+      await field('registerLastname').fill('Through');
+      await field('registerMail').fill(`walk-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`);
+      await field('registerStreet').fill('Hauptplatz 1');
+      await field('registerZip').fill('4020');
+      await field('registerCity').fill('Linz');
+      await field('registerPw').fill('Walk-Pw1');
+      await field('registerPwCheck').fill('Walk-Pw1');
+      await page.locator('#registerSubmit').click();
+      await visible(page, '#registerCompleteLogin');
+      await page.locator('#externContentRegisterComplete > *').first().waitFor();
+      await look('the registration complete screen');
     },
   },
   {

@@ -32,6 +32,8 @@ const el = <T extends Element = HTMLInputElement>(app: TestApp, id: string): T =
   app.doc.getElementById('profile')!.querySelector<T>(`[id="${id}"]`)!;
 const shown = (app: TestApp, ids: string[]) => ids.filter((id) => app.shown(id));
 const unhidden = (app: TestApp, id: string) => !el(app, id).hasAttribute('hidden');
+/** The fields the forms mark as wrong, in screen order. */
+const marked = (app: TestApp) => Array.from(app.doc.querySelectorAll('#profile [aria-invalid="true"]')).map((f) => f.id);
 const type = (app: TestApp, values: Record<string, string>) => {
   for (const [id, value] of Object.entries(values)) el<HTMLInputElement | HTMLSelectElement>(app, id).value = value;
 };
@@ -88,20 +90,40 @@ describe('master data', () => {
     'registerStreet',
     'registerZip',
     'registerCity',
-  ])('stops without sending when %s is empty', async (id) => {
+  ])('stops without sending when %s is empty, and marks it', async (id) => {
     const app = await onAccount();
     type(app, { [id]: '' });
     app.click(el(app, 'externUpdateUserSubmit'));
     expect(shown(app, DATA_MESSAGES)).toEqual(['externUpdateUserErrorRequired']);
     expect(app.platform.http.byMethod('UpdateUser')).toHaveLength(0);
+    expect(marked(app)).toEqual([id]);
+    expect(app.doc.activeElement).toBe(el(app, id));
+    expect(el(app, id).getAttribute('aria-describedby')).toBe('externUpdateUserErrorRequired');
   });
 
-  it.each(['registerSalutation', 'registerCountry', 'registerType'])('stops without sending when %s has no entry chosen', async (id) => {
+  it.each(['registerSalutation', 'registerCountry', 'registerType'])('stops without sending when %s has no entry chosen, and marks it', async (id) => {
     const app = await onAccount();
     el<HTMLSelectElement>(app, id).selectedIndex = -1;
     app.click(el(app, 'externUpdateUserSubmit'));
     expect(shown(app, DATA_MESSAGES)).toEqual(['externUpdateUserErrorRequired']);
     expect(app.platform.http.byMethod('UpdateUser')).toHaveLength(0);
+    expect(marked(app)).toEqual([id]);
+  });
+
+  it('marks every empty field at once, focuses the first, and unmarks each as it is filled', async () => {
+    const app = await onAccount();
+    type(app, { registerCity: '', registerFirstname: '', registerTitle: '' });
+    app.click(el(app, 'externUpdateUserSubmit'));
+    expect(marked(app)).toEqual(['registerFirstname', 'registerCity']);
+    expect(app.doc.activeElement).toBe(el(app, 'registerFirstname'));
+
+    type(app, { registerFirstname: 'Eva' });
+    el(app, 'registerFirstname').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(marked(app)).toEqual(['registerCity']);
+    type(app, { registerCity: 'Graz' });
+    app.click(el(app, 'externUpdateUserSubmit'));
+    expect(marked(app)).toEqual([]);
+    expect(app.platform.http.byMethod('UpdateUser')).toHaveLength(1);
   });
 
   it('holds both the master-data and the password form while saving, then fetches the member anew', async () => {
@@ -149,19 +171,43 @@ describe('password change', () => {
   const fillPw = (app: TestApp, oldPw: string, newPw: string, repeat: string) =>
     type(app, { externChangePwOld: oldPw, externChangePwNew: newPw, externChangePwRepeat: repeat });
 
-  it.each<[string, string, string, string]>([
-    ['alt', '12345', '12345', 'externChangePwErrorLength'],
-    ['alt', 'abc', 'abd', 'externChangePwErrorCheck'],
-    ['alt', 'abcdefg', 'abcdefh', 'externChangePwErrorCheck'],
-    ['', '123456', '123456', 'externChangePwError'],
-    ['alt', '', '', 'externChangePwErrorLength'],
-    ['', '', 'x', 'externChangePwErrorCheck'],
-  ])('old %j, new %j, repeat %j: %s, nothing sent', async (oldPw, newPw, repeat, message) => {
+  it.each<[string, string, string, string, string[]]>([
+    ['alt', '12345', '12345', 'externChangePwErrorLength', ['externChangePwNew']],
+    ['alt', 'abc', 'abd', 'externChangePwErrorCheck', ['externChangePwNew', 'externChangePwRepeat']],
+    ['alt', 'abcdefg', 'abcdefh', 'externChangePwErrorCheck', ['externChangePwNew', 'externChangePwRepeat']],
+    ['', '123456', '123456', 'externChangePwError', ['externChangePwOld']],
+    ['alt', '', '', 'externChangePwErrorLength', ['externChangePwNew']],
+    ['', '', 'x', 'externChangePwErrorCheck', ['externChangePwNew', 'externChangePwRepeat']],
+  ])('old %j, new %j, repeat %j: %s, nothing sent', async (oldPw, newPw, repeat, message, fields) => {
     const app = await onAccount();
     fillPw(app, oldPw, newPw, repeat);
     app.click(el(app, 'externChangePwSubmit'));
     expect(shown(app, PW_MESSAGES)).toEqual([message]);
     expect(app.platform.http.byMethod('ChangePw')).toHaveLength(0);
+    expect(marked(app)).toEqual(fields);
+    expect(app.doc.activeElement).toBe(el(app, fields[0]!));
+    // the hint on the length stays tied to the new password beside the message
+    expect(el(app, 'externChangePwNew').getAttribute('aria-describedby')).toBe(
+      fields.includes('externChangePwNew') ? `externChangePwMinLength ${message}` : 'externChangePwMinLength',
+    );
+  });
+
+  it('unmarks the new password once it is long enough, and the pair once the two agree', async () => {
+    const app = await onAccount();
+    const retype = (id: string, value: string) => {
+      type(app, { [id]: value });
+      el(app, id).dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    fillPw(app, 'alt', '12345', '12345');
+    app.click(el(app, 'externChangePwSubmit'));
+    retype('externChangePwNew', '123456');
+    expect(marked(app)).toEqual([]);
+    expect(el(app, 'externChangePwNew').getAttribute('aria-describedby')).toBe('externChangePwMinLength');
+
+    app.click(el(app, 'externChangePwSubmit'));
+    expect(marked(app)).toEqual(['externChangePwNew', 'externChangePwRepeat']);
+    retype('externChangePwRepeat', '123456');
+    expect(marked(app)).toEqual([]);
   });
 
   it('needs a token', async () => {
@@ -283,9 +329,11 @@ describe('across screens and sessions', () => {
     app.click(el(app, 'externChangePwSubmit'));
     app.click(el(app, 'externDeleteAccountSubmit'));
     expect(shown(app, [...DATA_MESSAGES, ...PW_MESSAGES, ...DELETE_MESSAGES])).toHaveLength(3);
+    expect(marked(app)).toEqual(['registerCity', 'externChangePwNew']);
     app.ctx.screens.open('onlineshop');
     app.ctx.screens.goBack();
     expect(shown(app, [...DATA_MESSAGES, ...PW_MESSAGES, ...DELETE_MESSAGES])).toEqual([]);
+    expect(marked(app)).toEqual([]);
   });
 
   it('drops the replies a log-out overtook and hands the next member free forms without old passwords', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
 import { sha512Hex } from '../../www/js/lib/digest';
-import type { SentRequest } from '../support/fakes';
+import { flush, type SentRequest } from '../support/fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -86,9 +86,22 @@ describe('preparing the form', () => {
   it('leaves the form alone while a member is logged in', async () => {
     const app = await buildApp({ local: { lang: 'de', token: 'tok' } });
     await start(app, vi);
+    app.ctx.screens.open('main', { history: 'clear' });
+    fill(app, { registerBirthday: '', registerLang: '' });
     app.ctx.ops.register.init();
     expect(el(app, 'registerBirthday').value).toBe('');
     expect(el(app, 'registerLang').value).toBe('');
+  });
+
+  it('prepares the form behind the login screen although a failed automatic log-in left its token', async () => {
+    const app = await buildApp({ local: { lang: 'sk', token: 'old' }, protected: { loginUser: 'a@b.example', loginPw: 'f'.repeat(128) } });
+    await start(app, vi);
+    await app.platform.http.last('Login').fail();
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect(el(app, 'registerBirthday').value).toBe('2006-05-10');
+    expect(el(app, 'registerLang').value).toBe('sk');
+    fill(app, { registerType: '2' });
+    expect(unhidden(app, 'registerUidRow')).toBe(true);
   });
 
   it('shows the UID row for companies and the required marks for private customers, wired only once', async () => {
@@ -273,6 +286,113 @@ describe('Register', () => {
     expect(app.ctx.screens.current()).toBe('main');
     expect(reload).not.toHaveBeenCalled();
     expect(el(app, 'registerMail').value).toBe('');
+  });
+});
+
+describe('after a registration', () => {
+  async function afterFailedAutomaticLogin(): Promise<TestApp> {
+    const app = await buildApp({ local: { lang: 'de', token: 'old' }, protected: { loginUser: 'a@b.example', loginPw: 'f'.repeat(128) } });
+    await start(app, vi);
+    await app.platform.http.last('Login').fail();
+    app.ctx.screens.open('register');
+    fill(app, { ...PRIVATE, registerMail: '  jakob@example.org ' });
+    tick(app, 'checkbox_agb', true);
+    return app;
+  }
+
+  it('confirms it although a failed automatic log-in left its token', async () => {
+    const app = await afterFailedAutomaticLogin();
+    const reload = vi.fn();
+    app.ctx.ops.pages.externRegisterComplete = reload;
+    app.click(el(app, 'registerSubmit'));
+    await app.platform.http.last('Register').reply({ statusCode: 0 });
+    expect(app.ctx.screens.current()).toBe('registercomplete');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(app.shown('registerCompleteLogin')).toBe(true);
+  });
+
+  it('leads to the login form with the new address, the focus in the password field', async () => {
+    const app = await afterFailedAutomaticLogin();
+    app.doc.getElementById('loginErrorPwWrong')!.removeAttribute('hidden');
+    (app.doc.getElementById('loginPw') as HTMLInputElement).value = 'left over';
+    app.click(el(app, 'registerSubmit'));
+    await app.platform.http.last('Register').reply({ statusCode: 0 });
+
+    app.click('#registerCompleteLogin');
+    await flush();
+    expect(app.ctx.screens.current()).toBe('mainpage');
+    expect((app.doc.getElementById('loginUser') as HTMLInputElement).value).toBe('jakob@example.org');
+    expect((app.doc.getElementById('loginPw') as HTMLInputElement).value).toBe('');
+    expect(app.doc.activeElement?.id).toBe('loginPw');
+    expect(app.shown('loginErrorPwWrong')).toBe(false);
+    // nothing is sent until the member logs in
+    expect(app.platform.http.byMethod('Login')).toHaveLength(1);
+  });
+});
+
+describe('marking the fields a check found wrong', () => {
+  const marked = (app: TestApp) =>
+    Array.from(app.doc.querySelectorAll('#register [aria-invalid="true"]')).map((f) => f.id);
+  const type = (app: TestApp, id: string, value: string) => {
+    const field = el(app, id);
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each<[string, Record<string, string>, boolean, string[]]>([
+    ['terms unticked', PRIVATE, false, ['checkbox_agb']],
+    ['missing fields, in screen order', { ...PRIVATE, registerMail: '', registerCity: '', registerPwCheck: '' }, true, ['registerMail', 'registerCity', 'registerPwCheck']],
+    ['a private customer without salutation and birthday', { ...PRIVATE, registerSalutation: '', registerBirthday: '' }, true, ['registerSalutation', 'registerBirthday']],
+    ['passwords that differ', { ...PRIVATE, registerPwCheck: 'other' }, true, ['registerPw', 'registerPwCheck']],
+  ])('%s: marks those fields, ties them to the message and focuses the first', async (_case, values, terms, fields) => {
+    const app = await visitor();
+    fill(app, values);
+    tick(app, 'checkbox_agb', terms);
+    app.click(el(app, 'registerSubmit'));
+    expect(marked(app).sort()).toEqual([...fields].sort());
+    expect(app.doc.activeElement?.id).toBe(marked(app)[0]);
+    const message = shownMessages(app)[0]!;
+    for (const id of fields) expect(el(app, id).getAttribute('aria-describedby')).toBe(message);
+  });
+
+  it('takes a mark away once its field is corrected, and all of them at the next submit', async () => {
+    const app = await visitor();
+    fill(app, { ...PRIVATE, registerMail: '', registerCity: '', registerSalutation: '' });
+    tick(app, 'checkbox_agb', true);
+    app.click(el(app, 'registerSubmit'));
+    expect(marked(app)).toEqual(['registerSalutation', 'registerMail', 'registerCity']);
+
+    type(app, 'registerMail', 'a@b.example');
+    expect(marked(app)).toEqual(['registerSalutation', 'registerCity']);
+    expect(el(app, 'registerMail').hasAttribute('aria-describedby')).toBe(false);
+    // emptied again, it stays unmarked until the next check
+    type(app, 'registerMail', '');
+    expect(marked(app)).toEqual(['registerSalutation', 'registerCity']);
+    // a company needs no salutation
+    fill(app, { registerType: '2' });
+    expect(marked(app)).toEqual(['registerCity']);
+
+    fill(app, { registerType: '1', registerCity: 'Wien', registerMail: 'a@b.example', registerPwCheck: 'other' });
+    app.click(el(app, 'registerSubmit'));
+    expect(marked(app)).toEqual(['registerSalutation']);
+  });
+
+  it('clears the marks of a pair once the two agree', async () => {
+    const app = await filledIn({ ...PRIVATE, registerPwCheck: 'other' });
+    app.click(el(app, 'registerSubmit'));
+    type(app, 'registerPwCheck', PRIVATE.registerPw);
+    expect(marked(app)).toEqual([]);
+  });
+
+  it('leaves no mark behind a success', async () => {
+    const app = await filledIn({ ...PRIVATE, registerCity: '' });
+    app.click(el(app, 'registerSubmit'));
+    fill(app, { registerCity: 'Wien', registerZip: '' });
+    app.click(el(app, 'registerSubmit'));
+    fill(app, { registerZip: '1010' });
+    app.click(el(app, 'registerSubmit'));
+    await app.platform.http.last('Register').reply({ statusCode: 0 });
+    expect(app.doc.querySelectorAll('#register [aria-invalid]')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../shell/context';
 import { withDigests } from '../lib/digest-loader';
+import { createFieldMarks, type Offence } from '../lib/field-marks';
 import { remembered } from './login';
 
 const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'] as const;
@@ -46,6 +47,15 @@ export function createProfile(ctx: Ctx): Profile {
     for (const m of group) show(m, m === id);
   }
 
+  const dataMarks = createFieldMarks(find('externUpdateUserForm'));
+  const pwMarks = createFieldMarks(find('externChangePwRow'));
+  /** The fields of a form whose test fails, each marked until its test passes. */
+  const failing = (ids: readonly string[], passes: (id: string) => boolean): Offence[] =>
+    ids.flatMap((id) => {
+      const field = find(id);
+      return field && !passes(id) ? [{ field, corrected: () => passes(id) }] : [];
+    });
+
   /** Every input and selector of a form; buttons that are inputs count too. */
   const controls = (formId: string) =>
     Array.from(find(formId)?.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select') ?? []);
@@ -80,9 +90,13 @@ export function createProfile(ctx: Ctx): Profile {
     const fields = Object.fromEntries(
       (Object.keys(DATA_FIELDS) as DataField[]).map((name) => [name, text(DATA_FIELDS[name])]),
     ) as Record<DataField, string>;
+    dataMarks.clear();
     // A selector with no entry chosen reads as the empty text.
-    if ((Object.keys(fields) as DataField[]).some((name) => !OPTIONAL.has(name) && fields[name] === '')) {
+    const required = (Object.keys(DATA_FIELDS) as DataField[]).filter((name) => !OPTIONAL.has(name)).map((name) => DATA_FIELDS[name]);
+    const missing = failing(required, (id) => text(id) !== '');
+    if (missing.length) {
       showOne(DATA_MESSAGES, 'externUpdateUserErrorRequired');
+      dataMarks.mark(missing, 'externUpdateUserErrorRequired');
       return;
     }
     setDataLoading(true);
@@ -106,10 +120,18 @@ export function createProfile(ctx: Ctx): Profile {
 
   function changePw(): void {
     showOne(PW_MESSAGES, null);
-    const [oldPw, newPw, repeat] = PW_FIELDS.map((id) => input(id)?.value ?? '');
-    if (newPw !== repeat) return showOne(PW_MESSAGES, 'externChangePwErrorCheck');
-    if (newPw.length < MIN_PASSWORD) return showOne(PW_MESSAGES, 'externChangePwErrorLength');
-    if (token() === '' || oldPw === '') return showOne(PW_MESSAGES, 'externChangePwError');
+    pwMarks.clear();
+    const [oldId, newId, repeatId] = PW_FIELDS;
+    const [oldPw, newPw, repeat] = PW_FIELDS.map((id) => text(id));
+    const refuse = (message: (typeof PW_MESSAGES)[number], fields: Offence[]) => {
+      showOne(PW_MESSAGES, message);
+      pwMarks.mark(fields, message);
+    };
+    const same = () => text(newId) === text(repeatId);
+    if (newPw !== repeat) return refuse('externChangePwErrorCheck', failing([newId, repeatId], same));
+    if (newPw.length < MIN_PASSWORD) return refuse('externChangePwErrorLength', failing([newId], () => text(newId).length >= MIN_PASSWORD));
+    // Without a token no field is to blame.
+    if (token() === '' || oldPw === '') return refuse('externChangePwError', failing([oldId], () => text(oldId) !== ''));
     setPwLoading(true);
     const failed = () => {
       setPwLoading(false);
@@ -191,6 +213,13 @@ export function createProfile(ctx: Ctx): Profile {
   find('externUpdateUserSubmit')?.addEventListener('click', () => updateProfile());
   find('externChangePwSubmit')?.addEventListener('click', () => changePw());
   find('externDeleteAccountSubmit')?.addEventListener('click', () => deleteAccount());
+  // Leaving the screen hides the forms' messages, and a mark without its message explains nothing.
+  ctx.screens.onChange((from, to) => {
+    if (from === 'profile' && to !== 'profile') {
+      dataMarks.clear();
+      pwMarks.clear();
+    }
+  });
   // A member reaches the login screen only through a log-out; visitors have nothing running here.
   ctx.screens.onChange((_from, to) => {
     if (to === 'mainpage') afterLogout();

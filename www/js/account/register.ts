@@ -1,6 +1,8 @@
 import type { Ctx } from '../shell/context';
 import { withDigests, type Digests } from '../lib/digest-loader';
 import { utcDayYearsBefore } from '../lib/dates';
+import { createFieldMarks, type Offence } from '../lib/field-marks';
+import { loggedIn } from './session';
 
 const MESSAGES = [
   'externRegisterError',
@@ -64,12 +66,11 @@ export function createRegister(ctx: Ctx): Register {
   const value = (name: Field) => control(name)?.value ?? '';
   const checked = (id: 'checkbox_agb' | 'checkbox_access') => find<HTMLInputElement>(id)?.checked === true;
   const form = () => find<HTMLFormElement>('registerForm');
-  const hasToken = () => {
-    const token = local.get('token');
-    return token !== null && token !== '';
-  };
+  const marks = createFieldMarks(form());
 
   let typeWired = false;
+  // The address of the last registration, for the log-in that the confirmation offers.
+  let registeredEmail = '';
 
   function showMessage(id: RegisterMessage | null): void {
     for (const m of MESSAGES) find(m)?.toggleAttribute('hidden', m !== id);
@@ -88,7 +89,7 @@ export function createRegister(ctx: Ctx): Register {
   }
 
   function init(): void {
-    if (hasToken()) return;
+    if (loggedIn(ctx)) return;
     const lang = control('lang');
     if (lang) lang.value = local.get('lang') ?? '';
     if (!typeWired) {
@@ -112,26 +113,56 @@ export function createRegister(ctx: Ctx): Register {
 
   function resetForm(): void {
     form()?.reset();
+    marks.clear();
     const lang = control('lang');
     // A hidden input's value is its attribute, which a form reset leaves alone.
     if (lang) lang.value = '';
     showCustomerType(null);
   }
 
-  /** The first failed check's message, or null when the form may be sent. */
-  function check(): RegisterMessage | null {
-    if (!checked('checkbox_agb')) return 'externRegisterErrorAGB';
-    if (REQUIRED.some((name) => value(name) === '')) return 'externRegisterErrorRequired';
-    if (value('type') === PRIVATE && (value('birthday') === '' || value('salutation') === '')) return 'externRegisterErrorRequired';
-    if (value('pw') !== value('pwCheck')) return 'externRegisterErrorPwCheck';
+  const filled = (name: Field): Offence | null => {
+    const field = control(name);
+    return field && value(name) === '' ? { field, corrected: () => value(name) !== '' } : null;
+  };
+  const offences = (list: ReadonlyArray<Offence | null>) => list.filter((o): o is Offence => o !== null);
+
+  /** The first failed check: its message and the fields it found wrong; null when the form may be sent. */
+  function check(): { message: RegisterMessage; fields: Offence[] } | null {
+    const terms = find<HTMLInputElement>('checkbox_agb');
+    if (!checked('checkbox_agb')) {
+      return { message: 'externRegisterErrorAGB', fields: offences([terms && { field: terms, corrected: () => terms.checked }]) };
+    }
+    // Both checks give the same message, so the fields of both are marked together, in screen order.
+    const forPrivate =
+      value('type') === PRIVATE
+        ? offences((['salutation', 'birthday'] as const).map(filled)).map(({ field, corrected }) => ({
+            field,
+            // A switch to a company makes both optional, which corrects them as well.
+            corrected: () => value('type') !== PRIVATE || corrected(),
+          }))
+        : [];
+    const missing = [...offences(REQUIRED.map(filled)), ...forPrivate].sort((a, b) =>
+      a.field.compareDocumentPosition(b.field) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+    if (missing.length) return { message: 'externRegisterErrorRequired', fields: missing };
+    if (value('pw') !== value('pwCheck')) {
+      const same = () => value('pw') === value('pwCheck');
+      return {
+        message: 'externRegisterErrorPwCheck',
+        fields: offences((['pw', 'pwCheck'] as const).map((name) => control(name)).map((field) => field && { field, corrected: same })),
+      };
+    }
     return null;
   }
 
   function submit(): void {
     showMessage(null);
+    marks.clear();
     const failed = check();
     if (failed) {
-      showMessage(failed);
+      showMessage(failed.message);
+      const message = find(failed.message);
+      if (message) marks.mark(failed.fields, message.id);
       return;
     }
     setLoading(true);
@@ -166,7 +197,9 @@ export function createRegister(ctx: Ctx): Register {
     crm.call('Register', params, {
       ok() {
         // Someone logged in while the request ran: the account exists, but the screen is theirs now.
-        if (!hasToken()) {
+        if (!loggedIn(ctx)) {
+          // The service keeps the address without the blanks around it.
+          registeredEmail = params.email.trim();
           screens.open('registercomplete', { transition: 'none', history: 'reset' });
           ctx.ops.pages.externRegisterComplete();
         }
@@ -185,12 +218,26 @@ export function createRegister(ctx: Ctx): Register {
     });
   }
 
+  /** From the confirmation to the login form, with the new address in it. */
+  function toLogin(): void {
+    const user = doc.getElementById('loginUser');
+    const pw = doc.getElementById('loginPw');
+    if (user instanceof HTMLInputElement) user.value = registeredEmail;
+    if (pw instanceof HTMLInputElement) pw.value = '';
+    // A message of an earlier attempt would speak of another log-in.
+    doc.querySelectorAll('#mainpage .loginLoadingHide .msg-error').forEach((m) => m.setAttribute('hidden', ''));
+    screens.open('mainpage', { transition: 'fade', history: 'reset' });
+    // After the screen host has given the focus to the new screen's heading.
+    void Promise.resolve().then(() => (registeredEmail === '' ? user : pw)?.focus());
+  }
+
   function openStd(): false {
     return ctx.shell.openExternal(`${ctx.settings.URL_HOMEPAGE}?id=10${crm.getL()}`);
   }
 
   form()?.addEventListener('submit', (event) => event.preventDefault());
   find('registerSubmit')?.addEventListener('click', () => submit());
+  doc.getElementById('registerCompleteLogin')?.addEventListener('click', () => toLogin());
 
   return { init, submit, openStd };
 }
