@@ -4,7 +4,7 @@ import { crm, logIn, logInHome, screensSettled, useJourney, type Journey } from 
 
 const UNKNOWN_SHOP = {
   de: 'Diesen Shop gibt es nicht oder nicht mehr.',
-  sk: 'Tento obchod neexistuje alebo už nie je k\u00a0dispozícii.',
+  sk: 'Tento obchod neexistuje alebo už nie je dostupný.',
 };
 // Twelve digits, as a shop id may have, that no shop of the service has.
 const UNKNOWN = '999999999999';

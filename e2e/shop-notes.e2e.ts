@@ -19,7 +19,7 @@ const TEXTS = {
     change: 'Zmeniť vyhľadávanie',
     noPosition: 'Chýbajú GPS súradnice: ak chcete zoradiť podľa vzdialenosti, určte najprv svoju polohu.',
     locate: 'Určte svoju aktuálnu polohu',
-    unknown: 'Tento obchod neexistuje alebo už nie je k dispozícii.',
+    unknown: 'Tento obchod neexistuje alebo už nie je dostupný.',
     toShops: 'Prejsť na online obchody',
   },
 } as const;

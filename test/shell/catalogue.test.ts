@@ -58,6 +58,7 @@ const addedKeys = [
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
+  'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
 ];
 
 const nbspKeys = [

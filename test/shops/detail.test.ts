@@ -102,7 +102,7 @@ describe('opening a shop', () => {
     expect($(app, '.shop-retry')).toBeNull();
     expect(app.ctx.screens.loadingShown()).toBe(false);
     app.ctx.l10n.changeLanguage('sk');
-    expect(visibleText(area(app))).toBe('Tento obchod neexistuje alebo už nie je k dispozícii. Prejsť na online obchody');
+    expect(visibleText(area(app))).toBe('Tento obchod neexistuje alebo už nie je dostupný. Prejsť na online obchody');
     app.click($(app, '.shop-unknown button')!);
     expect(app.ctx.screens.current()).toBe('onlineshop');
     expect(app.platform.http.last('Search').param('type')).toBe('1');

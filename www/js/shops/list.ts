@@ -34,6 +34,8 @@ export interface ShopList {
   /** Selects entry 1 to 5 of the sort selector, when it exists. */
   selectSortEntry(value: number): void;
   setSortEntryEnabled(value: number, enabled: boolean): void;
+  /** Stores the shop type and sets the switch to it, loading nothing. */
+  showShopType(type: '1' | '2'): void;
 }
 
 export interface ShopListDeps {
@@ -135,6 +137,11 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   function showNoPosition(): void {
     const holder = byId('shoplistNote');
     holder?.replaceChildren(fragment(doc, noPositionNote(() => ctx.ops.location.setModal()), l10n));
+  }
+
+  function showShopType(type: '1' | '2'): void {
+    local.set('shop_type', type);
+    setSwitch(type === '1');
   }
 
   function changeShopType(type: '1' | '2'): void {
@@ -389,5 +396,6 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     webscroller,
     selectSortEntry,
     setSortEntryEnabled,
+    showShopType,
   };
 }
