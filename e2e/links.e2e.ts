@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible as axe } from './axe';
 import { crm, logIn, logInHome, screensSettled, useJourney, type Journey } from './support';
 
-const FAILURE = {
-  de: 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!',
-  sk: 'Obsah sa nepodarilo načítať. Skúste to prosím neskôr znova!',
+const UNKNOWN_SHOP = {
+  de: 'Diesen Shop gibt es nicht oder nicht mehr.',
+  sk: 'Tento obchod neexistuje alebo už nie je dostupný.',
 };
 // Twelve digits, as a shop id may have, that no shop of the service has.
 const UNKNOWN = '999999999999';
@@ -56,12 +56,16 @@ describe.each([
     await j.page.locator('#main').waitFor({ state: 'visible' });
   });
 
-  it('to an unknown shop before the log-in: the failure display after the log-in', async () => {
+  it('to an unknown shop before the log-in: after the log-in it says there is no such shop, without a refresh', async () => {
     await openWithLink(j, UNKNOWN);
     await logIn(j);
     await failure(j).waitFor({ state: 'visible' });
-    expect(await failure(j).textContent()).toBe(FAILURE[lang]);
+    expect(await failure(j).textContent()).toBe(UNKNOWN_SHOP[lang]);
+    expect(await j.page.locator('#singledetail .shop-retry').count()).toBe(0);
     await expectAccessible(j.page, `unknown shop after the log-in (${lang})`);
+    // The way on: the online shops.
+    await j.page.locator('#singledetail .shop-unknown button').click();
+    await j.page.locator('#shoplist .shop-row').first().waitFor({ state: 'visible' });
   });
 
   it('to a known shop while logged in opens it at once, and the same link works twice', async () => {
@@ -80,11 +84,12 @@ describe.each([
   it.each([
     ['an unknown', UNKNOWN],
     ['a malformed', '12abc'],
-  ])('to %s shop while logged in shows the failure display', async (kind, id) => {
+  ])('to %s shop while logged in says there is no such shop', async (kind, id) => {
     await logInHome(j);
     await follow(j, id);
     await failure(j).waitFor({ state: 'visible' });
-    expect(await failure(j).textContent()).toBe(FAILURE[lang]);
+    expect(await failure(j).textContent()).toBe(UNKNOWN_SHOP[lang]);
+    expect(await j.page.locator('#singledetail .shop-retry').count()).toBe(0);
     expect(await j.page.locator('#loadingMask').isVisible()).toBe(false);
     await expectAccessible(j.page, `${kind} shop while logged in (${lang})`);
   });

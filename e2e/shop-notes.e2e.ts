@@ -8,11 +8,19 @@ const TEXTS = {
       `Ihr Besuch bei ${shop} wurde erfasst. Der Bonus erscheint unter Transaktionen, sobald der Shop den Einkauf meldet.`,
     term: (term: string) => `Suchergebnisse für „${term}“`,
     change: 'Suche ändern',
+    noPosition: 'Keine GPS-Koordinaten: Um nach Entfernung zu sortieren, bestimmen Sie bitte zuerst Ihre Position.',
+    locate: 'Bestimmen Sie Ihre aktuelle Position',
+    unknown: 'Diesen Shop gibt es nicht oder nicht mehr.',
+    toShops: 'Zu den Onlineshops',
   },
   sk: {
     note: (shop: string) => `Vaša návšteva v obchode ${shop} bola zaznamenaná. Bonus sa zobrazí v transakciách, hneď ako obchod nákup nahlási.`,
     term: (term: string) => `Výsledky vyhľadávania pre „${term}“`,
     change: 'Zmeniť vyhľadávanie',
+    noPosition: 'Chýbajú GPS súradnice: ak chcete zoradiť podľa vzdialenosti, určte najprv svoju polohu.',
+    locate: 'Určte svoju aktuálnu polohu',
+    unknown: 'Tento obchod neexistuje alebo už nie je dostupný.',
+    toShops: 'Prejsť na online obchody',
   },
 } as const;
 type Lang = keyof typeof TEXTS;
@@ -80,5 +88,45 @@ describe.each(['light', 'dark'] as const)('notes around the shop finder, %s sche
     // Typing on goes on from the term.
     await page.keyboard.type('e');
     expect(await box.inputValue()).toBe('Schuhe');
+  });
+
+  it.each(LANGS)('sorting by distance without a position says so above the list and leads to the location screen (%s)', async (lang) => {
+    const { page } = j;
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await homeIn(j, lang);
+    await openMenuEntry(j, '[data-action="onlineshopping"]');
+    await page.locator('#shoplist .shop-row').first().waitFor();
+    const asked = page.waitForRequest((r) => r.url().includes('method=Search') && new URL(r.url()).searchParams.get('type') === '2');
+    await page.locator('#sortation_select').selectOption('4');
+    await asked;
+    const note = page.locator('#shoplistNote [role="alert"]');
+    await note.waitFor();
+    await page.locator('#shoplist .shop-row .icon-marker').first().waitFor();
+    expect(squeeze(await note.locator('p').textContent())).toBe(TEXTS[lang].noPosition);
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('#sortation_select').inputValue()).toBe('1');
+    await expectAccessible(page, `sorting by distance without a position (${lang}, ${colorScheme})`);
+    await page.screenshot({ path: `/tmp/shops-no-position-${lang}-${colorScheme}.png` });
+
+    await page.getByRole('button', { name: TEXTS[lang].locate }).click();
+    await page.locator('#geomodal').waitFor({ state: 'visible' });
+  });
+
+  it.each(LANGS)('a shop the CRM does not know says so, with the way to the shops and no refresh (%s)', async (lang) => {
+    const { page } = j;
+    await homeIn(j, lang);
+    await page.evaluate(() => (window.location.hash = 'shop/999999999999'));
+    const unknown = page.locator('#singledetail .shop-unknown');
+    await unknown.waitFor();
+    expect(squeeze(await unknown.locator('[role="alert"]').textContent())).toBe(TEXTS[lang].unknown);
+    expect(await page.locator('#singledetail .shop-retry').count()).toBe(0);
+    await expectAccessible(page, `a shop the CRM does not know (${lang}, ${colorScheme})`);
+    await page.screenshot({ path: `/tmp/shops-unknown-${lang}-${colorScheme}.png` });
+    await page.getByRole('button', { name: TEXTS[lang].toShops }).click();
+    await page.locator('#shoplist .shop-row').first().waitFor();
   });
 });

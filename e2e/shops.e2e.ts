@@ -29,6 +29,13 @@ interface Shop {
   storeImages: string[] | null;
   sales: Sale[];
 }
+interface Suggestion {
+  name: string;
+  type: number;
+  countries?: string[];
+  lat?: number | null;
+  lng?: number | null;
+}
 interface Tag {
   id: number;
   name: string;
@@ -325,8 +332,11 @@ describe('shop finder', () => {
     // the first question goes out at the third letter
     expect(new URL((await firstAsk).url()).searchParams.get('term')).toBe('Sch');
 
-    const names = await crm<string[]>(j, 'Autocomplete', { lang: 'de', term: 'Sch' });
+    // Without a position in force, all but the online shops that do not deliver to Austria.
+    const items = await crm<Suggestion[]>(j, 'Autocomplete', { lang: 'de', term: 'Sch' });
+    const names = items.filter((item) => item.type === 2 || item.countries?.includes('AT')).map((item) => item.name);
     expect(names.length).toBeGreaterThan(1);
+    expect(names.length).toBeLessThan(items.length);
     const options = page.locator('#searchautoresults [role="option"]');
     await options.nth(names.length - 1).waitFor();
     expect(await options.allTextContents()).toEqual(names);
@@ -346,6 +356,37 @@ describe('shop finder', () => {
     expect(searches).toHaveLength(1);
     const sent = new URL(searches[0]!).searchParams;
     expect([sent.get('q'), sent.get('s'), sent.get('offset')]).toEqual([wanted, 'relevance', '0']);
+  });
+
+  it('search: a picked real shop is found among real shops, and one beyond the range is not offered', async () => {
+    const { page } = j;
+    await logInHome(j);
+    await storePosition(page, WIEN);
+    const items = await crm<Suggestion[]>(j, 'Autocomplete', { lang: 'de', term: 'Spo' });
+    // Degrees off Stephansplatz: a tenth is a few km, one is far beyond the range of 50 km.
+    const off = (item: Suggestion) => Math.max(Math.abs(item.lat! - Number(WIEN.latitude)), Math.abs(item.lng! - Number(WIEN.longitude)));
+    const [real] = items.filter((item) => item.type === 2 && item.lat != null && off(item) < 0.1);
+    const far = items.filter((item) => item.type === 2 && item.lat != null && off(item) > 1);
+    expect(far.length).toBeGreaterThan(0);
+    expect(real).toBeDefined();
+
+    const box = page.locator('#searchname');
+    await box.click();
+    await box.pressSequentially('Spo');
+    const options = page.locator('#searchautoresults [role="option"]');
+    await options.filter({ hasText: real!.name }).waitFor();
+    const offered = await options.allTextContents();
+    for (const shop of far) expect(offered).not.toContain(shop.name);
+    // The switch shows online shops; the pick takes the shop's own type.
+    expect(await page.locator('#myonoffswitch').isChecked()).toBe(true);
+    const sent = page.waitForRequest(crmCall('Search'));
+    await options.filter({ hasText: real!.name }).click();
+    const query = new URL((await sent).url()).searchParams;
+    expect([query.get('q'), query.get('type'), query.get('lat')]).toEqual([real!.name, '2', WIEN.latitude]);
+    await page.locator('#onlineshop').waitFor({ state: 'visible' });
+    await page.locator('#shoplist .shop-row').first().waitFor();
+    expect(await page.locator('#shoplist .shop-row .shop-row-name').first().textContent()).toBe(real!.name);
+    expect(await page.locator('#myonoffswitch').isChecked()).toBe(false);
   });
 
   it('member block: greeting, credit and bonus after log-in; the refresh controls reload them', async () => {

@@ -150,21 +150,30 @@ export function shopMethods(db: Db) {
   };
 
   // Online shops that deliver to one of the countries, real shops that lie in one.
-  const suggestions = db.prepare(`SELECT s.name FROM shops s WHERE s.active = 1 AND fold(s.name) LIKE @like ESCAPE '\\'
+  const suggestions = db.prepare(`SELECT s.name, s.type, s.lat, s.lng,
+      (SELECT json_group_array(c.country) FROM shop_countries c WHERE c.shop_id = s.id) AS countries
+    FROM shops s WHERE s.active = 1 AND fold(s.name) LIKE @like ESCAPE '\\'
       AND CASE WHEN s.type = 1
         THEN EXISTS (SELECT 1 FROM shop_countries c WHERE c.shop_id = s.id AND c.country IN (SELECT value FROM json_each(@countries)))
         ELSE s.country IN (SELECT value FROM json_each(@countries)) END
     ORDER BY CASE WHEN fold(s.name) LIKE @prefix ESCAPE '\\' THEN 0 ELSE 1 END, fold(s.name) LIMIT 10`);
 
-  // Suggestions come back as a plain list of shop names, the form suggestion widgets read directly. The request
-  // names only the language, which stands for the countries whose app speaks it: a name is offered when a search
-  // there can find its shop, so a Slovak shop's name is not offered to a member in Austria.
+  // The request names only the language, which stands for the countries whose app speaks it; so each suggestion
+  // carries what decides whether a search finds its shop: the shop type, an online shop's countries and a real
+  // shop's position. The app searches on that type and leaves out what its country or range would not find.
   const Autocomplete: Method = (p) => {
     const countries = JSON.stringify(COUNTRIES_OF[p.lang()]);
     const term = fold(p.text('term', { required: true, max: 100 }).trim());
     if (term === '') return [];
     const pattern = likeEscape(term);
-    return (suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%`, countries }) as Array<{ name: string }>).map((r) => r.name);
+    const rows = suggestions.all({ like: `%${pattern}%`, prefix: `${pattern}%`, countries }) as Array<{
+      name: string; type: number; lat: number | null; lng: number | null; countries: string;
+    }>;
+    return rows.map((r) =>
+      r.type === 1
+        ? { name: r.name, type: r.type, countries: JSON.parse(r.countries) as string[] }
+        : { name: r.name, type: r.type, lat: r.lat, lng: r.lng },
+    );
   };
 
   return { Search, GetShops, GetTags, Autocomplete };

@@ -66,7 +66,7 @@ describe('CRM JSON endpoint', () => {
 
   it('decodes percent-encoded values whole: "&", "#", "+" and "%" stay in one value', async () => {
     const reply = await s.crm('Autocomplete', [['lang', 'de'], ['term', '100% Deals']]);
-    expect(reply).toEqual(['"Quote" & 100% Deals']);
+    expect(reply).toMatchObject([{ name: '"Quote" & 100% Deals' }]);
     expect(await s.crm('Search', [['q', '"Quote" & 100%'], ['type', 1], ['s', 'relevance'], ['limit', 20], ['offset', 0]]))
       .toMatchObject({ count: 1 });
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { km, startServer } from './helpers';
 import type { Json, Param, TestServer } from './helpers';
+import { rangeDistance } from '../../www/js/shops/search';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -277,11 +278,14 @@ describe('GetTags', () => {
 });
 
 describe('Autocomplete', () => {
+  const names = async (lang: string, term: string) =>
+    ((await s.crm('Autocomplete', [['lang', lang], ['term', term]])) as Array<{ name: string }>).map((item) => item.name);
+
   it('suggests shop names holding the term, those beginning with it first', async () => {
-    const names: string[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'bou']]);
-    expect(names.length).toBeGreaterThan(0);
-    expect(names.every((n) => n.toLowerCase().includes('bou'))).toBe(true);
-    const cafe: string[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'cafe']]);
+    const bou = await names('de', 'bou');
+    expect(bou.length).toBeGreaterThan(0);
+    expect(bou.every((n) => n.toLowerCase().includes('bou'))).toBe(true);
+    const cafe = await names('de', 'cafe');
     expect(cafe.length).toBeGreaterThan(0);
     expect(cafe.every((n) => n.startsWith('Café'))).toBe(true);
   });
@@ -295,23 +299,38 @@ describe('Autocomplete', () => {
     ['de', 'kav', []],
     ['de', 'kaf', ['Kaffeerösterei Bohne']],
     ['sk', 'kaf', []],
-  ])('in language %s suggests for "%s" the shops of its countries only', async (lang, term, names) => {
-    expect(await s.crm('Autocomplete', [['lang', lang], ['term', term]])).toEqual(names);
+  ])('in language %s suggests for "%s" the shops of its countries only', async (lang, term, expected) => {
+    expect(await names(lang, term)).toEqual(expected);
   });
 
+  it('gives each name its shop type, an online shop its countries and a real shop its position', async () => {
+    const items: Json[] = await s.crm('Autocomplete', [['lang', 'de'], ['term', 'sch']]);
+    expect(items.length).toBeGreaterThan(1);
+    for (const item of items) {
+      const [id] = (await search({ q: item.name, s: 'relevance', limit: 1 })).results as number[];
+      const shop = (await getShops([id!]))[id!];
+      expect(item.type).toBe(shop.type);
+      if (shop.type === 1) expect(Object.keys(item).sort()).toEqual(['countries', 'name', 'type']);
+      else expect(item).toEqual({ name: shop.name, type: 2, lat: shop.lat, lng: shop.lng });
+    }
+  });
+
+  // The app searches a picked name on its type, in its one country, and with its position when one is in force.
   it.each([
     ['de', ['AT', 'DE']],
     ['sk', ['SK']],
-  ])('in language %s suggests only names that a search in %j finds', async (lang, countries) => {
-    for (const term of ['ba', 'er', 'on', 'ob', 'ho', 'ka', 'sch', 'ma']) {
-      for (const name of await s.crm('Autocomplete', [['lang', lang], ['term', term]]) as string[]) {
-        const [id] = (await search({ q: name, s: 'relevance', limit: 1 })).results as number[];
-        const shop = (await getShops([id]))[id];
-        expect(shop.name).toBe(name);
-        const found = shop.type === 2
-          ? countries.includes(shop.country)
-          : (await Promise.all(countries.map((country) => all({ q: name, type: 1, country })))).some((ids) => ids.includes(id));
-        expect(found, `${name} for ${lang}`).toBe(true);
+  ])('in language %s, what the app keeps of a suggestion a search in %j finds', async (lang, countries) => {
+    for (const term of ['ba', 'er', 'on', 'ob', 'ho', 'ka', 'sch', 'ma', 'spo']) {
+      for (const item of (await s.crm('Autocomplete', [['lang', lang], ['term', term]])) as Json[]) {
+        const finds = async (over: Record<string, string | number>) =>
+          (await search({ q: item.name, type: item.type, s: 'relevance', ...over })).results.length > 0;
+        if (item.type === 1) {
+          for (const country of countries) expect(await finds({ country }), `${item.name} in ${country}`).toBe(item.countries.includes(country));
+        } else {
+          expect(await finds({}), item.name).toBe(true);
+          const near = item.lat !== null && rangeDistance(VIENNA, { lat: item.lat, lng: item.lng }) <= 50 + 1e-9;
+          expect(await finds({ ...VIENNA, range: 50 }), `${item.name} near Wien`).toBe(near);
+        }
       }
     }
   });

@@ -59,6 +59,7 @@ const addedKeys = [
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
   'loginSessionEnded', 'loginAccountDeactivated',
+  'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
 ];
 
 const nbspKeys = [

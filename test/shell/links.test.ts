@@ -6,7 +6,7 @@ import { shop, shopApp, visibleText } from '../shops/helpers';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const FAILURE = 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!';
+const UNKNOWN = 'Diesen Shop gibt es nicht oder nicht mehr. Zu den Onlineshops';
 const remembered = { loginUser: '100001', loginPw: 'a'.repeat(128) };
 
 const detailText = (app: TestApp) => visibleText(app.doc.getElementById('singledetail'));
@@ -74,16 +74,16 @@ describe('a link while logged in', () => {
     expect(app.ctx.screens.current()).toBe('profile');
   });
 
-  it('of an unknown shop shows the failure display, whose refresh control asks again', async () => {
+  it('of an unknown shop says that there is no such shop, and offers no refresh', async () => {
     const app = await shopApp();
     app.platform.app.openUrl('https://app.example/#shop/999');
     await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: {} });
-    expect(detailText(app)).toBe(FAILURE);
-    app.click('#singledetail .shop-retry');
-    expect(asked(app)).toEqual(['999', '999']);
+    expect(detailText(app)).toBe(UNKNOWN);
+    expect(app.doc.querySelector('#singledetail .shop-retry')).toBeNull();
+    expect(asked(app)).toEqual(['999']);
   });
 
-  it('with a malformed id shows the failure display without asking anyone, also on its refresh control', async () => {
+  it('with a malformed id says so without asking anyone', async () => {
     const app = await shopApp();
     // an earlier opening still on its way must not fill the screen afterwards
     app.ctx.ops.shops.getSingleDetail(7);
@@ -91,11 +91,10 @@ describe('a link while logged in', () => {
     app.platform.app.openUrl('tembra://shop/7;DROP');
     expect(app.ctx.screens.current()).toBe('singleobj');
     expect(app.ctx.screens.loadingShown()).toBe(false);
-    expect(detailText(app)).toBe(FAILURE);
+    expect(detailText(app)).toBe(UNKNOWN);
     await earlier.reply({ shops: { 7: shop(7) } });
-    expect(detailText(app)).toBe(FAILURE);
-    app.click('#singledetail .shop-retry');
-    expect(detailText(app)).toBe(FAILURE);
+    expect(detailText(app)).toBe(UNKNOWN);
+    expect(app.doc.querySelector('#singledetail .shop-retry')).toBeNull();
     expect(asked(app)).toEqual(['7']);
   });
 
@@ -149,7 +148,7 @@ describe('a link before the log-in', () => {
     app.platform.app.openUrl('tembra://shop/abc');
     typeAndSubmit(app);
     await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
-    expect(detailText(app)).toBe(FAILURE);
+    expect(detailText(app)).toBe(UNKNOWN);
     expect(asked(app)).toEqual([]);
 
     app.click('#headerLogoutButton_offcanvas');

@@ -77,7 +77,7 @@ describe('opening a shop', () => {
 
   it.each([
     ['a transport failure', (app: TestApp) => app.platform.http.last('GetShops').fail()],
-    ['a reply without the record', (app: TestApp) => app.platform.http.last('GetShops').reply({ shops: { 43: ONLINE } })],
+    ['an error reply that lists no shops', (app: TestApp) => app.platform.http.last('GetShops').reply({ statusCode: 5, error: 'server error' })],
   ])('after %s shows the failure display, whose refresh control asks again for the same shop', async (_name, answer) => {
     const app = await shopApp();
     app.ctx.ops.shops.getSingleDetail(42);
@@ -87,6 +87,25 @@ describe('opening a shop', () => {
     app.click($(app, '.shop-retry')!);
     expect(app.platform.http.byMethod('GetShops').map((r) => r.param('shops'))).toEqual(['42', '42']);
     expect(app.ctx.screens.history()).toEqual(['main']);
+  });
+
+  it.each([
+    ['a map without it', { statusCode: 0, shops: { 43: ONLINE } }],
+    ['an empty map', { statusCode: 0, shops: {} }],
+    ['an empty list', { statusCode: 0, shops: [] }],
+  ])('a shop the CRM does not know (%s) says so, with no refresh control but the way to the shops', async (_name, reply) => {
+    const app = await shopApp();
+    app.ctx.ops.shops.getSingleDetail(42);
+    await app.platform.http.last('GetShops').reply(reply);
+    expect(visibleText(area(app))).toBe('Diesen Shop gibt es nicht oder nicht mehr. Zu den Onlineshops');
+    expect($(app, '[role="alert"]')).not.toBeNull();
+    expect($(app, '.shop-retry')).toBeNull();
+    expect(app.ctx.screens.loadingShown()).toBe(false);
+    app.ctx.l10n.changeLanguage('sk');
+    expect(visibleText(area(app))).toBe('Tento obchod neexistuje alebo už nie je dostupný. Prejsť na online obchody');
+    app.click($(app, '.shop-unknown button')!);
+    expect(app.ctx.screens.current()).toBe('onlineshop');
+    expect(app.platform.http.last('Search').param('type')).toBe('1');
   });
 
   it('fills the screen only with the shop asked for last', async () => {

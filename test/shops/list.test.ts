@@ -311,17 +311,34 @@ describe('sort selector', () => {
     expect(sortSelect(app).options[0]!.textContent).toBe('Obľúbenosť');
   });
 
-  it('"Entfernung" without a position alerts, falls back to popularity and real shops', async () => {
+  it('"Entfernung" without a position says so in the list, offers the location screen, and falls back to popularity and real shops', async () => {
     const app = await shopApp();
     menu(app, 'onlineshopping');
     await answerPage(app, [1]);
     sortSelect(app).value = '4';
     sortSelect(app).dispatchEvent(new Event('change'));
-    expect(app.platform.alerts).toEqual(['No GPS coordinates!']);
+    expect(app.platform.alerts).toEqual([]);
     expect(sortSelect(app).value).toBe('1');
     expect(onlineSwitch(app).checked).toBe(false);
     expect(rows(app)).toHaveLength(0);
     expect(params(app.platform.http.last('Search'))).toMatchObject({ s: 'popularity', type: '2', lat: '', lng: '', range: '', offset: '0' });
+
+    // The load's replies and further pages leave the note standing.
+    await answerPage(app, [2, 3]);
+    const note = () => app.doc.getElementById('shoplistNote')!;
+    expect(note().querySelector('[role="alert"]')).not.toBeNull();
+    expect(visibleText(note())).toContain('Keine GPS-Koordinaten: Um nach Entfernung zu sortieren, bestimmen Sie bitte zuerst Ihre Position.');
+    expect(rowIds(app)).toEqual(['2', '3']);
+    app.ctx.l10n.changeLanguage('sk');
+    expect(visibleText(note())).toContain('Chýbajú GPS súradnice');
+    const button = note().querySelector('button')!;
+    expect(button.textContent).toBe('Určte svoju aktuálnu polohu');
+    button.click();
+    expect(app.ctx.screens.current()).toBe('geomodal');
+
+    // A new load of the list, here the switch, takes it away.
+    onlineSwitch(app).click();
+    expect(note().children).toHaveLength(0);
   });
 
   it('"Entfernung" with a position lists real shops by distance with their distance line', async () => {

@@ -153,6 +153,74 @@ describe('submit', () => {
   });
 });
 
+describe('a picked suggestion finds its shop', () => {
+  const onlineSwitch = (app: TestApp) => app.doc.getElementById('myonoffswitch') as HTMLInputElement;
+  function showType(app: TestApp, type: '1' | '2'): void {
+    onlineSwitch(app).checked = type === '1';
+    app.platform.local.setItem('shop_type', type);
+  }
+
+  it.each([
+    ['a real shop while the switch shows online shops', '1', { name: 'Sport Fuchs', type: 2, lat: 48.21, lng: 16.37 }, '2', undefined],
+    ['an online shop while the switch shows real shops', '2', { name: 'Sportsfreund', type: 1, countries: ['AT', 'DE'] }, '1', 'AT'],
+  ] as const)('%s: the search runs on its type and the switch follows', async (_name, shown, suggestion, shopType, country) => {
+    const app = await shopApp();
+    showType(app, shown);
+    focus(app);
+    type(app, 'Spo');
+    await app.platform.http.last('Autocomplete').reply([suggestion]);
+    app.click(options(app)[0]!);
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ q: suggestion.name, type: shopType, s: 'relevance' });
+    expect(params(app.platform.http.last('Search')).country).toBe(country);
+    expect(onlineSwitch(app).checked).toBe(shopType === '1');
+    expect(app.platform.local.getItem('shop_type')).toBe(shopType);
+  });
+
+  it('Enter on a name typed out follows its type, as a tap would; plain names leave the switch alone', async () => {
+    const app = await shopApp();
+    focus(app);
+    type(app, 'sport fuchs');
+    await app.platform.http.last('Autocomplete').reply([{ name: 'Sport Fuchs', type: 2 }]);
+    key(app, 'Enter', 13);
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ q: 'sport fuchs', type: '2' });
+
+    showType(app, '1');
+    focus(app);
+    type(app, 'Zalando');
+    await app.platform.http.last('Autocomplete').reply(['Zalando']);
+    app.click(options(app)[0]!);
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ q: 'Zalando', type: '1' });
+  });
+
+  const REPLY = [
+    { name: 'Sport Wien', type: 2, lat: 48.2, lng: 16.4 },
+    { name: 'Sport Graz', type: 2, lat: 47.0707, lng: 15.4395 },
+    { name: 'Sport ohne Ort', type: 2, lat: null, lng: null },
+    { name: 'Sportsfreund', type: 1, countries: ['AT', 'DE'] },
+    { name: 'Sport nur DE', type: 1, countries: ['DE'] },
+    'Sport ohne Angaben',
+  ];
+  it.each([
+    ['no position in force', {}, ['Sport Wien', 'Sport Graz', 'Sport ohne Ort', 'Sportsfreund', 'Sport ohne Angaben']],
+    [
+      'a position in Wien with 30 km',
+      { placefinder: 'true', latitude: '48.2082', longitude: '16.3738', range: '30' },
+      ['Sport Wien', 'Sportsfreund', 'Sport ohne Angaben'],
+    ],
+    [
+      'a position in Wien with 250 km',
+      { placefinder: 'true', latitude: '48.2082', longitude: '16.3738', range: '250' },
+      ['Sport Wien', 'Sport Graz', 'Sportsfreund', 'Sport ohne Angaben'],
+    ],
+  ])('with %s, offers only what the search in Austria finds', async (_name, local, offered) => {
+    const app = await shopApp({ local });
+    focus(app);
+    type(app, 'Spo');
+    await app.platform.http.last('Autocomplete').reply(REPLY);
+    expect(options(app).map((o) => o.textContent)).toEqual(offered);
+  });
+});
+
 describe('the search term over its list', () => {
   const term = (app: TestApp) => app.doc.getElementById('shoplistSearch')!;
   const termText = (app: TestApp) => (term(app).hidden ? null : term(app).querySelector('.shoplist-search-term')!.textContent!.replace(/\s+/g, ' ').trim());
@@ -224,9 +292,25 @@ describe('the search term over its list', () => {
 describe('reply forms and the hint', () => {
   it.each([
     [['Zalando', 'Zara'], ['Zalando', 'Zara']],
-    [[{ label: 'Zalando', value: 'z' }, { value: 'Zara' }, 7, null], ['Zalando', 'Zara', '7']],
+    [[{ label: 'Zalando', value: 'z' }, { value: 'Zara' }, 7, null, { type: 1 }], ['Zalando', 'Zara', '7']],
     [{ statusCode: 0 }, []],
-  ])('%j gives %j', (reply, texts) => expect(suggestionsOf(reply)).toEqual(texts));
+  ])('%j gives %j', (reply, texts) => expect(suggestionsOf(reply).map((item) => item.name)).toEqual(texts));
+
+  it('reads the type, the countries and the position of shop records, and only what they give', () => {
+    expect(
+      suggestionsOf([
+        { name: 'Zalando', type: 1, countries: ['AT', 5, 'DE'] },
+        { name: 'Sport Fuchs', type: '2', lat: '47.07', lng: 15.44 },
+        { name: 'Ohne Ort', type: 2, lat: null, lng: null },
+        { name: 'Irgendwas', type: 3 },
+      ]),
+    ).toEqual([
+      { name: 'Zalando', type: '1', countries: ['AT', 'DE'] },
+      { name: 'Sport Fuchs', type: '2', countries: null, position: { lat: 47.07, lng: 15.44 } },
+      { name: 'Ohne Ort', type: '2', countries: null, position: null },
+      { name: 'Irgendwas', type: null, countries: null },
+    ]);
+  });
 
   it.each([
     ['zal', ['Zalando'], 'zalando'],

@@ -174,7 +174,11 @@ export const CRM = {
     'absentOrZero',
     (reply) => ({ results: list(field(reply, 'results')), count: count(field(reply, 'count')) }),
   ),
-  GetShops: form('GetShops', { shops: str, lang: str }, 10000, 'none', (reply) => ({ shops: recordMap(field(reply, 'shops')) })),
+  // `answered`: the reply lists shops at all (an empty list too), so an id missing from it is one the CRM does not know.
+  GetShops: form('GetShops', { shops: str, lang: str }, 10000, 'none', (reply) => {
+    const shops = field(reply, 'shops');
+    return { shops: recordMap(shops), answered: typeof shops === 'object' && shops !== null };
+  }),
   GetShopsNearby: form('GetShops', { shops: str, lang: str }, 30000, 'absentOrZero', (reply) => ({
     shops: recordMap(field(reply, 'shops')),
   })),

@@ -332,3 +332,11 @@ export function detailScreen(view: DetailView, actions: DetailActions): Template
     </div>
   </div>`;
 }
+
+/** A shop the CRM does not know: asking again cannot help, so no refresh control; the way on is the shop list. */
+export function unknownShop(): TemplateResult {
+  return html`<div class="shop-failure shop-unknown">
+    <div class="shop-alert" role="alert" data-l10n-id="shopUnknown"></div>
+    <button type="button" class="btn" data-action="onlineshopping" data-l10n-id="shopUnknownToShops"></button>
+  </div>`;
+}

@@ -6,11 +6,11 @@ import { empty, given } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
-import { detailScreen, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
+import { detailScreen, unknownShop, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
 export interface Detail {
   getSingleDetail(shopId: string | number): void;
-  /** The detail screen with its failure display, for a link whose shop id is none at all. */
+  /** The detail screen saying that no shop has the id, for a link whose shop id is none at all. */
   showDetailFailure(): void;
   setOffer(saleId: string | number): void;
   initializeGoogleMap(shop: ShopDetail): void;
@@ -336,12 +336,16 @@ export function createDetail(ctx: Ctx): Detail {
     area()?.replaceChildren(fragment(doc, failureDisplay(retry, offline), l10n));
   }
 
+  function showUnknown(): void {
+    area()?.replaceChildren(fragment(doc, unknownShop(), l10n));
+  }
+
   function showDetailFailure(): void {
     enterDetail();
     // An overtaken load no longer hides the mask it showed.
     screens.hideLoading();
-    // There is nothing to load again; the control shows the same answer.
-    showFailure(showDetailFailure, false);
+    // No shop has such an id, so there is nothing to ask again.
+    showUnknown();
   }
 
   function getSingleDetail(shopId: string | number): void {
@@ -356,9 +360,13 @@ export function createDetail(ctx: Ctx): Detail {
     };
 
     crm.call('GetShops', { shops: id, lang: l10n.getLanguage() }, {
-      ok({ shops }) {
+      ok({ shops, answered }) {
         if (!current()) return;
         const shop = shops.get(id);
+        if (!shop && answered) {
+          screens.hideLoading();
+          return showUnknown();
+        }
         if (!shop) return fail();
         const record = shop as ShopDetail;
         const sales = Array.isArray(record.sales) ? (record.sales as Sale[]) : [];

@@ -90,3 +90,11 @@ export function nothingFound({ search, noPosition }: NothingFoundData, openLocat
       : html`<p><a href="#" class="shop-nothing-found-link" @click=${open} data-l10n-id="shopErrorNothingFoundSearchAgain"></a></p>`}
   </div>`;
 }
+
+/** Sorting by distance needs a position; the note offers to set one on the location screen. */
+export function noPositionNote(openLocation: () => void): TemplateResult {
+  return html`<div class="shop-alert shop-no-position" role="alert">
+    <p data-l10n-id="shopSortNoPosition"></p>
+    <button type="button" class="btn shop-no-position-button" data-l10n-id="shopErrorNothingFoundPosition" @click=${openLocation}></button>
+  </div>`;
+}

@@ -5,7 +5,7 @@ import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
 import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
-import { listPercent, nothingFound, shopPage, type RowData } from './list-templates';
+import { listPercent, noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
 import { createPaging, PAGE_SIZE } from './paging';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
@@ -34,6 +34,8 @@ export interface ShopList {
   /** Selects entry 1 to 5 of the sort selector, when it exists. */
   selectSortEntry(value: number): void;
   setSortEntryEnabled(value: number, enabled: boolean): void;
+  /** Stores the shop type and sets the switch to it, loading nothing. */
+  showShopType(type: '1' | '2'): void;
 }
 
 export interface ShopListDeps {
@@ -65,6 +67,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   function resetShopList(): void {
     list()?.replaceChildren();
+    byId('shoplistNote')?.replaceChildren();
     if (ctx.device.platform === 'Android') {
       const screen = byId('onlineshop');
       if (screen) screen.scrollTop = 0;
@@ -115,9 +118,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   function sortOption(select: HTMLSelectElement): void {
     let name = SORT_ENTRIES.find(([value]) => String(value) === select.value)?.[1] ?? '';
+    let noPosition = false;
     if (name === 'distance') {
       if (empty(local.get('latitude'))) {
-        ctx.platform.dialog.alert('No GPS coordinates!');
+        noPosition = true;
         selectSortEntry(1);
         name = 'popularity';
       }
@@ -126,6 +130,18 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     }
     resetShopList();
     getOnlineShops(local.get('cat_id') ?? '', false, name);
+    // After the load's own reset, which would take it away again; the next reset does.
+    if (noPosition) showNoPosition();
+  }
+
+  function showNoPosition(): void {
+    const holder = byId('shoplistNote');
+    holder?.replaceChildren(fragment(doc, noPositionNote(() => ctx.ops.location.setModal()), l10n));
+  }
+
+  function showShopType(type: '1' | '2'): void {
+    local.set('shop_type', type);
+    setSwitch(type === '1');
   }
 
   function changeShopType(type: '1' | '2'): void {
@@ -380,5 +396,6 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     webscroller,
     selectSortEntry,
     setSortEntryEnabled,
+    showShopType,
   };
 }

@@ -13,18 +13,53 @@ export interface Search {
 /** Settings of the suggestion list. */
 export const SUGGEST = { minLength: 3, param: 'term' } as const;
 
-/** The suggestion texts of an `Autocomplete` reply: a list of texts, or of records with a label or value. */
-export function suggestionsOf(reply: unknown): string[] {
+/** One suggestion: a shop name and, when the reply says, what decides whether a search finds that shop. */
+export interface Suggestion {
+  name: string;
+  /** The shop type, "1" online or "2" real; null when the reply gives plain names. */
+  type: '1' | '2' | null;
+  /** The countries an online shop delivers to; null when not named. */
+  countries: readonly string[] | null;
+  /** A real shop's position: undefined when the reply says nothing of it, null when the shop has none. */
+  position?: { lat: number; lng: number } | null;
+}
+
+const coordinate = (value: unknown): number | null =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value)) ? Number(value) : null;
+
+function suggestionOf(item: unknown): Suggestion | null {
+  if (typeof item === 'string' || typeof item === 'number') return { name: String(item), type: null, countries: null };
+  if (item === null || typeof item !== 'object') return null;
+  const r = item as Record<string, unknown>;
+  const name = [r.name, r.label, r.value].find((v): v is string => typeof v === 'string');
+  if (name === undefined) return null;
+  const type = String(r.type);
+  const suggestion: Suggestion = {
+    name,
+    type: type === '1' || type === '2' ? type : null,
+    countries: Array.isArray(r.countries) ? r.countries.filter((c): c is string => typeof c === 'string') : null,
+  };
+  if ('lat' in r || 'lng' in r) {
+    const lat = coordinate(r.lat);
+    const lng = coordinate(r.lng);
+    suggestion.position = lat === null || lng === null ? null : { lat, lng };
+  }
+  return suggestion;
+}
+
+/** The suggestions of an `Autocomplete` reply: plain names, or records with a name (or label or value) and the shop's type. */
+export function suggestionsOf(reply: unknown): Suggestion[] {
   if (!Array.isArray(reply)) return [];
-  const texts = reply.map((item: unknown) => {
-    if (typeof item === 'string' || typeof item === 'number') return String(item);
-    if (item !== null && typeof item === 'object') {
-      const { label, value } = item as { label?: unknown; value?: unknown };
-      return typeof label === 'string' ? label : typeof value === 'string' ? value : '';
-    }
-    return '';
-  });
-  return texts.filter((t) => t !== '');
+  return reply.map(suggestionOf).filter((s): s is Suggestion => s !== null && s.name !== '');
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres, the measure by which the CRM keeps real shops within the range. */
+export function rangeDistance(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** The grey completion behind the typed text: the first suggestion that goes on from it. */
@@ -35,7 +70,7 @@ export function hintFor(typed: string, suggestions: readonly string[]): string {
   return match ? typed + match.slice(typed.length) : '';
 }
 
-type ListOps = Pick<ShopList, 'setSelectSort' | 'setSortEntryEnabled' | 'selectSortEntry' | 'getOnlineShops'>;
+type ListOps = Pick<ShopList, 'setSelectSort' | 'setSortEntryEnabled' | 'selectSortEntry' | 'getOnlineShops' | 'showShopType'>;
 
 export function createSearch(ctx: Ctx, list: ListOps): Search {
   const { doc, local, crm, screens, l10n } = ctx;
@@ -49,8 +84,23 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
   let tapArmed = false;
   // Only the reply for the latest text is shown; closing the list drops any on its way.
   const suggestions = latest();
-  let items: string[] = [];
+  let items: Suggestion[] = [];
   let active = -1;
+  const names = () => items.map((item) => item.name);
+
+  const switchType = (): '1' | '2' => ((doc.getElementById('myonoffswitch') as HTMLInputElement | null)?.checked ?? true ? '1' : '2');
+
+  // Only what the search started by picking it will find: it runs on the shop's type, so an online shop must
+  // deliver to the member's country, and a real shop lie within the range while a position is in force.
+  function findable(item: Suggestion): boolean {
+    if ((item.type ?? switchType()) === '1') return item.countries === null || item.countries.includes(l10n.getCountry());
+    const lat = coordinate(local.get('latitude'));
+    const lng = coordinate(local.get('longitude'));
+    if (local.get('placefinder') !== 'true' || lat === null || lng === null || item.position === undefined) return true;
+    if (item.position === null) return false;
+    const range = coordinate(local.get('range')) ?? 50;
+    return rangeDistance({ lat, lng }, item.position) <= range + 1e-9;
+  }
 
   function setHint(value: string): void {
     if (hint) hint.value = value;
@@ -67,7 +117,7 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
         ? html`<ul id=${LIST_ID} class="search-suggestions" role="listbox">
             ${items.map(
               (item, i) =>
-                html`<li id=${`${LIST_ID}-${i}`} class="search-suggestion ${i === active ? 'active' : ''}" role="option" aria-selected=${i === active ? 'true' : 'false'} data-index=${i}>${item}</li>`,
+                html`<li id=${`${LIST_ID}-${i}`} class="search-suggestion ${i === active ? 'active' : ''}" role="option" aria-selected=${i === active ? 'true' : 'false'} data-index=${i}>${item.name}</li>`,
             )}
           </ul>`
         : nothing,
@@ -91,13 +141,13 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
       closeList();
       return;
     }
-    setHint(hintFor(term, items));
+    setHint(hintFor(term, names()));
     const current = suggestions.next();
     crm.call('Autocomplete', { lang, [SUGGEST.param]: term }, {
       ok(reply) {
         if (!current()) return;
-        items = suggestionsOf(reply.items);
-        setHint(hintFor(box.value, items));
+        items = suggestionsOf(reply.items).filter(findable);
+        setHint(hintFor(box.value, names()));
         showList();
       },
       failed() {
@@ -129,10 +179,16 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     list.getOnlineShops('', true, '');
   }
 
+  // A picked shop is searched among shops of its own type; the switch shows which.
+  function follow(item: Suggestion): void {
+    if (item.type !== null) list.showShopType(item.type);
+  }
+
   function choose(index: number): void {
     const item = items[index];
     if (item === undefined || !box) return;
-    box.value = item;
+    box.value = item.name;
+    follow(item);
   }
 
   function searchKeyDown(event: KeyboardEvent): void {
@@ -140,6 +196,12 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     event.preventDefault();
     if (event.isComposing) return;
     if (active >= 0) choose(active);
+    else {
+      // A name typed out or taken over from the hint is the same pick as a tap on it.
+      const typed = box?.value.toLocaleLowerCase();
+      const same = items.find((item) => item.name.toLocaleLowerCase() === typed);
+      if (same) follow(same);
+    }
     box?.blur();
     submit();
   }
