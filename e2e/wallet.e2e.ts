@@ -224,7 +224,7 @@ describe('vouchers', () => {
     expect(await cardIds(j.page)).toEqual(byTag.vouchers.map((v) => v.id));
   });
 
-  it('claims a voucher with a tap: the card fades, the counts renew, and "Meine Gutscheine" shows it after "Aktualisieren"', async () => {
+  it('claims a voucher with a tap: the card fades, the counts renew, and "Meine Gutscheine" shows it at once', async () => {
     const token = await logInAs(j, FIRMA);
     const before = await crm<{ count: number }>(j, 'GetTagsVoucherClaimable', { token });
     await openMenuEntry(j, '[data-open="vouchers"]');
@@ -247,14 +247,44 @@ describe('vouchers', () => {
     await j.page.locator('#main').waitFor({ state: 'visible' });
     await openAccount(j);
     await j.page.click('[data-panel="collapseSix"]');
-    // Loaded at the log-in, before the claim.
-    await j.page.locator('#externVouchersClaimedEmpty').waitFor({ state: 'visible' });
-    await j.page.click('#externVouchersClaimedRefresh');
+    // Empty at the log-in; the claim brought the voucher in without "Aktualisieren".
     await waitForCards(j.page, 'externVouchersClaimedGrid', 1);
+    expect(await j.page.locator('#externVouchersClaimedEmpty').isVisible()).toBe(false);
     await settle(j.page);
     expect(await j.page.locator('#externVouchersClaimedGrid .voucher-name').innerText()).toBe(name);
     expect(await j.page.locator('#externVouchersClaimedGrid .voucher-claim').count()).toBe(0);
     await expectAccessible(j.page, 'claimed vouchers');
+  });
+
+  it('reloads the finder when the member sets a position: nearest first, with distances', async () => {
+    const { page, context } = j;
+    const token = await logInAs(j, DEMO.user);
+    const unplaced = await crm<{ vouchers: Voucher[] }>(j, 'GetVoucherClaimable', { token, t: '32', lat: '', lng: '' });
+    const near = await crm<{ vouchers: Voucher[] }>(j, 'GetVoucherClaimable', { token, t: '32', lat: WIEN.latitude, lng: WIEN.longitude });
+    expect(near.vouchers.map((v) => v.id)).not.toEqual(unplaced.vouchers.map((v) => v.id));
+    await openMenuEntry(j, '[data-open="vouchers"]');
+    await waitForCards(page, 'externVouchersClaimableGrid', unplaced.vouchers.length);
+    await settle(page);
+    expect(await cardIds(page)).toEqual(unplaced.vouchers.map((v) => v.id));
+    expect(await page.locator('#externVouchersClaimableGrid').innerText()).not.toContain('Entfernung: ');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: Number(WIEN.latitude), longitude: Number(WIEN.longitude) });
+    await page.locator('#custom_header [data-action="location"]').click();
+    await page.locator('#geomodal').waitFor({ state: 'visible' });
+    const reloaded = page.waitForResponse((r) => crmCall('GetVoucherClaimable')(r) && new URL(r.url()).searchParams.get('lat') === WIEN.latitude);
+    await page.locator('#headerGetLocation').click();
+    await reloaded;
+    await page.locator('#loadingMask').waitFor({ state: 'hidden' });
+    await page.locator('#custom_header .header-back').click();
+    await page.locator('#vouchers').waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (ids) => JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>('#externVouchersClaimableGrid .voucher-item'), (c) => Number(c.dataset.voucherId))) === JSON.stringify(ids),
+      near.vouchers.map((v) => v.id),
+    );
+    await settle(page);
+    expect(await page.locator('#externVouchersClaimableGrid .voucher-item').first().innerText()).toContain('Entfernung: ');
+    await expectAccessible(page, 'voucher screen after a new position');
   });
 
   it('shows the redeemed list\'s message for a member who has redeemed none', async () => {
