@@ -114,8 +114,54 @@ async function failureStates(j: Journey): Promise<void> {
   await expectAccessible(j.page, 'failed voucher list');
 }
 
+/** A period without transactions says so in every table; an inverted one is refused before anything goes out. */
+async function emptyAndInverted(j: Journey, texts: { none: string; inverted: string }): Promise<void> {
+  const { page } = j;
+  await logInAs(j, DEMO.user);
+  await openAccount(j);
+  await page.click('[data-panel="collapseOrder"]');
+  await periodDone(page);
+  await page.fill('#externOrdersFrom', '2001-01-01');
+  await page.fill('#externOrdersTo', '2001-01-31');
+  const bookings = page.waitForResponse((r) => crmCall('GetVoucher')(r) && new URL(r.url()).searchParams.get('from') === '2001-01-01');
+  await page.click('#externOrdersSubmit');
+  await bookings;
+  await periodDone(page);
+  for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) {
+    await page.waitForFunction((id) => document.querySelectorAll(`#${id} tbody tr.entry`).length === 0, table);
+    expect(await column(page, table, 0)).toEqual([texts.none]);
+  }
+  expect(await text(page, 'externOrdersTableSumAmount')).toBe(money(0));
+  await expectAccessible(page, 'a period without transactions');
+  await page.screenshot({ path: `/tmp/wallet-empty-${texts.none.slice(0, 2)}.png` });
+
+  let sent = 0;
+  page.on('request', (r) => {
+    if (crmCall('GetOrders')(r) || crmCall('GetVoucher')(r)) sent++;
+  });
+  await page.fill('#externOrdersFrom', '2001-02-01');
+  await page.click('#externOrdersSubmit');
+  await page.locator('#externOrdersErrorPeriod').waitFor({ state: 'visible' });
+  expect(await text(page, 'externOrdersErrorPeriod')).toBe(texts.inverted);
+  expect(await page.getAttribute('#externOrdersFrom', 'aria-invalid')).not.toBeNull();
+  expect(sent).toBe(0);
+  await expectAccessible(page, 'an inverted period');
+  await page.screenshot({ path: `/tmp/wallet-inverted-${texts.none.slice(0, 2)}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'an inverted period, dark scheme');
+  await page.locator('#externOrdersTitle').scrollIntoViewIfNeeded();
+  await expectAccessible(page, 'a period without transactions, dark scheme');
+  await page.screenshot({ path: `/tmp/wallet-dark-${texts.none.slice(0, 2)}.png` });
+}
+
 describe('transactions', () => {
   const j = useJourney();
+
+  it('says so for a period without transactions, and refuses a "from" after "to" before sending', () =>
+    emptyAndInverted(j, {
+      none: 'Keine Transaktionen in diesem Zeitraum.',
+      inverted: 'Fehler: Das Datum „Von“ liegt nach dem Datum „Bis“. Bitte wählen Sie einen gültigen Zeitraum.',
+    }));
 
   it('lists the current month with its sums, reloads another period without summing "storno", and payments only under "Zahlungen"', async () => {
     const token = await logInAs(j, DEMO.user);
@@ -325,4 +371,10 @@ describe('transactions and vouchers in Slovak', () => {
   });
 
   it('shows each failure and empty-list message in a Slovak interface', () => failureStates(j));
+
+  it('says so for a period without transactions, and refuses an inverted one, in Slovak', () =>
+    emptyAndInverted(j, {
+      none: 'V tomto období nie sú žiadne transakcie.',
+      inverted: 'Chyba: Dátum „Od“ je neskôr ako dátum „Do“. Zvoľte, prosím, platné obdobie.',
+    }));
 });
