@@ -13,6 +13,7 @@ const TEXTS = {
     close: 'Schließen',
     failed: 'Der Strichcode kann gerade nicht angezeigt werden. Nennen Sie an der Kassa Ihre Kartennummer.',
     none: 'Für Ihr Konto ist noch keine Shopping Card hinterlegt.',
+    noneId: 'Noch keine Karte ausgestellt',
   },
   sk: {
     show: 'Zobraziť Shopping Card',
@@ -20,6 +21,7 @@ const TEXTS = {
     close: 'Zavrieť',
     failed: 'Čiarový kód sa momentálne nedá zobraziť. Pri pokladni uveďte číslo svojej karty.',
     none: 'K Vášmu účtu zatiaľ nie je priradená žiadna Shopping Card.',
+    noneId: 'Karta zatiaľ nebola vydaná',
   },
 } as const;
 type Lang = keyof typeof TEXTS;
@@ -120,13 +122,27 @@ describe('the card at the till', () => {
     expect(await decodeBarcodes(await page.locator('#cardView .card-face').screenshot())).toEqual([{ format: 'Code128', text: CARD }]);
   });
 
-  it.each(LANGS)('says so when the member has no card yet (%s)', async (lang) => {
+  it.each(LANGS)('says so when the member has no card yet (%s), on home and on the account screen, and offers no card view', async (lang) => {
     const { page } = j;
     await homeIn(j, lang, NO_CARD_MEMBER);
-    const dialog = await openCard(j, lang);
-    expect(await dialog.locator('.card-none').innerText()).toBe(TEXTS[lang].none);
-    expect(await dialog.locator('.card-face').count()).toBe(0);
-    expect(await focusedClass(j)).toContain('card-close');
-    await expectAccessible(page, `card view without a card (${lang})`);
+    const note = page.locator('#homeCardNone');
+    await note.waitFor({ state: 'visible' });
+    expect(await note.innerText()).toBe(TEXTS[lang].none);
+    expect(await page.locator('#homeShowCard').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: TEXTS[lang].show }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('lastCard'))).toBeNull();
+    await expectAccessible(page, `home without a card (${lang})`);
+    await page.screenshot({ path: `/tmp/card-none-home-${lang}.png` });
+
+    await page.click('#homeMyAccount');
+    await page.locator('#profile').waitFor({ state: 'visible' });
+    expect(await page.locator('#profileCardIdValue').innerText()).toBe(TEXTS[lang].noneId);
+    await expectAccessible(page, `account without a card (${lang})`);
+    await page.screenshot({ path: `/tmp/card-none-account-${lang}.png` });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, `account without a card (${lang}, dark scheme)`);
+    await page.locator('#custom_header .header-back').click();
+    await note.waitFor({ state: 'visible' });
+    await expectAccessible(page, `home without a card (${lang}, dark scheme)`);
   });
 });

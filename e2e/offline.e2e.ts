@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessible as axe } from './axe';
-import { crm, logInHome, screensSettled, useJourney, type Journey } from './support';
+import { crm, logIn, logInHome, openApp, screensSettled, useJourney, type Journey } from './support';
 
 const TEXTS = {
   de: {
@@ -82,6 +82,19 @@ describe.each([
     await j.page.locator('#main').waitFor({ state: 'visible' });
     expect(await j.page.locator('#loginOffline').isVisible()).toBe(false);
     expect(await j.page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S+/);
+  });
+
+  it('after a visit of a member without a card, the offline start offers no card', async () => {
+    await openApp(j);
+    await logIn(j, 'peter.novak@tembra.example');
+    await j.page.locator('#homeCardNone').waitFor({ state: 'visible' });
+    await goOffline(j);
+    await j.page.reload();
+    await j.page.locator('#loginUser').waitFor({ state: 'visible' });
+    expect(await j.page.locator('.login-offline-mark').textContent()).toBe(texts.mark);
+    expect(await j.page.locator('#loginOfflineCard').isVisible()).toBe(false);
+    expect(await j.page.locator('#loginOfflineLastVisit').isVisible()).toBe(false);
+    await expectAccessible(j.page, `offline start without a card (${lang}, ${colorScheme})`);
   });
 
   it('a load that fails for want of a network says so, and the refresh control loads it once back online', async () => {

@@ -114,8 +114,54 @@ async function failureStates(j: Journey): Promise<void> {
   await expectAccessible(j.page, 'failed voucher list');
 }
 
+/** A period without transactions says so in every table; an inverted one is refused before anything goes out. */
+async function emptyAndInverted(j: Journey, texts: { none: string; inverted: string }): Promise<void> {
+  const { page } = j;
+  await logInAs(j, DEMO.user);
+  await openAccount(j);
+  await page.click('[data-panel="collapseOrder"]');
+  await periodDone(page);
+  await page.fill('#externOrdersFrom', '2001-01-01');
+  await page.fill('#externOrdersTo', '2001-01-31');
+  const bookings = page.waitForResponse((r) => crmCall('GetVoucher')(r) && new URL(r.url()).searchParams.get('from') === '2001-01-01');
+  await page.click('#externOrdersSubmit');
+  await bookings;
+  await periodDone(page);
+  for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) {
+    await page.waitForFunction((id) => document.querySelectorAll(`#${id} tbody tr.entry`).length === 0, table);
+    expect(await column(page, table, 0)).toEqual([texts.none]);
+  }
+  expect(await text(page, 'externOrdersTableSumAmount')).toBe(money(0));
+  await expectAccessible(page, 'a period without transactions');
+  await page.screenshot({ path: `/tmp/wallet-empty-${texts.none.slice(0, 2)}.png` });
+
+  let sent = 0;
+  page.on('request', (r) => {
+    if (crmCall('GetOrders')(r) || crmCall('GetVoucher')(r)) sent++;
+  });
+  await page.fill('#externOrdersFrom', '2001-02-01');
+  await page.click('#externOrdersSubmit');
+  await page.locator('#externOrdersErrorPeriod').waitFor({ state: 'visible' });
+  expect(await text(page, 'externOrdersErrorPeriod')).toBe(texts.inverted);
+  expect(await page.getAttribute('#externOrdersFrom', 'aria-invalid')).not.toBeNull();
+  expect(sent).toBe(0);
+  await expectAccessible(page, 'an inverted period');
+  await page.screenshot({ path: `/tmp/wallet-inverted-${texts.none.slice(0, 2)}.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'an inverted period, dark scheme');
+  await page.locator('#externOrdersTitle').scrollIntoViewIfNeeded();
+  await expectAccessible(page, 'a period without transactions, dark scheme');
+  await page.screenshot({ path: `/tmp/wallet-dark-${texts.none.slice(0, 2)}.png` });
+}
+
 describe('transactions', () => {
   const j = useJourney();
+
+  it('says so for a period without transactions, and refuses a "from" after "to" before sending', () =>
+    emptyAndInverted(j, {
+      none: 'Keine Transaktionen in diesem Zeitraum.',
+      inverted: 'Fehler: Das Datum „Von“ liegt nach dem Datum „Bis“. Bitte wählen Sie einen gültigen Zeitraum.',
+    }));
 
   it('lists the current month with its sums, reloads another period without summing "storno", and payments only under "Zahlungen"', async () => {
     const token = await logInAs(j, DEMO.user);
@@ -224,7 +270,7 @@ describe('vouchers', () => {
     expect(await cardIds(j.page)).toEqual(byTag.vouchers.map((v) => v.id));
   });
 
-  it('claims a voucher with a tap: the card fades, the counts renew, and "Meine Gutscheine" shows it after "Aktualisieren"', async () => {
+  it('claims a voucher with a tap: the card fades, the counts renew, and "Meine Gutscheine" shows it at once', async () => {
     const token = await logInAs(j, FIRMA);
     const before = await crm<{ count: number }>(j, 'GetTagsVoucherClaimable', { token });
     await openMenuEntry(j, '[data-open="vouchers"]');
@@ -247,14 +293,44 @@ describe('vouchers', () => {
     await j.page.locator('#main').waitFor({ state: 'visible' });
     await openAccount(j);
     await j.page.click('[data-panel="collapseSix"]');
-    // Loaded at the log-in, before the claim.
-    await j.page.locator('#externVouchersClaimedEmpty').waitFor({ state: 'visible' });
-    await j.page.click('#externVouchersClaimedRefresh');
+    // Empty at the log-in; the claim brought the voucher in without "Aktualisieren".
     await waitForCards(j.page, 'externVouchersClaimedGrid', 1);
+    expect(await j.page.locator('#externVouchersClaimedEmpty').isVisible()).toBe(false);
     await settle(j.page);
     expect(await j.page.locator('#externVouchersClaimedGrid .voucher-name').innerText()).toBe(name);
     expect(await j.page.locator('#externVouchersClaimedGrid .voucher-claim').count()).toBe(0);
     await expectAccessible(j.page, 'claimed vouchers');
+  });
+
+  it('reloads the finder when the member sets a position: nearest first, with distances', async () => {
+    const { page, context } = j;
+    const token = await logInAs(j, DEMO.user);
+    const unplaced = await crm<{ vouchers: Voucher[] }>(j, 'GetVoucherClaimable', { token, t: '32', lat: '', lng: '' });
+    const near = await crm<{ vouchers: Voucher[] }>(j, 'GetVoucherClaimable', { token, t: '32', lat: WIEN.latitude, lng: WIEN.longitude });
+    expect(near.vouchers.map((v) => v.id)).not.toEqual(unplaced.vouchers.map((v) => v.id));
+    await openMenuEntry(j, '[data-open="vouchers"]');
+    await waitForCards(page, 'externVouchersClaimableGrid', unplaced.vouchers.length);
+    await settle(page);
+    expect(await cardIds(page)).toEqual(unplaced.vouchers.map((v) => v.id));
+    expect(await page.locator('#externVouchersClaimableGrid').innerText()).not.toContain('Entfernung: ');
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: Number(WIEN.latitude), longitude: Number(WIEN.longitude) });
+    await page.locator('#custom_header [data-action="location"]').click();
+    await page.locator('#geomodal').waitFor({ state: 'visible' });
+    const reloaded = page.waitForResponse((r) => crmCall('GetVoucherClaimable')(r) && new URL(r.url()).searchParams.get('lat') === WIEN.latitude);
+    await page.locator('#headerGetLocation').click();
+    await reloaded;
+    await page.locator('#loadingMask').waitFor({ state: 'hidden' });
+    await page.locator('#custom_header .header-back').click();
+    await page.locator('#vouchers').waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (ids) => JSON.stringify(Array.from(document.querySelectorAll<HTMLElement>('#externVouchersClaimableGrid .voucher-item'), (c) => Number(c.dataset.voucherId))) === JSON.stringify(ids),
+      near.vouchers.map((v) => v.id),
+    );
+    await settle(page);
+    expect(await page.locator('#externVouchersClaimableGrid .voucher-item').first().innerText()).toContain('Entfernung: ');
+    await expectAccessible(page, 'voucher screen after a new position');
   });
 
   it('shows the redeemed list\'s message for a member who has redeemed none', async () => {
@@ -295,4 +371,10 @@ describe('transactions and vouchers in Slovak', () => {
   });
 
   it('shows each failure and empty-list message in a Slovak interface', () => failureStates(j));
+
+  it('says so for a period without transactions, and refuses an inverted one, in Slovak', () =>
+    emptyAndInverted(j, {
+      none: 'V tomto období nie sú žiadne transakcie.',
+      inverted: 'Chyba: Dátum „Od“ je neskôr ako dátum „Do“. Zvoľte, prosím, platné obdobie.',
+    }));
 });

@@ -105,8 +105,8 @@ describe('the card view', () => {
     expect(digits(app)).toBe(shown);
   });
 
-  it('says that no card is known, without a barcode and without raising the brightness', async () => {
-    const app = await home({ ...MEMBER, cardnumber: '' });
+  it('says that no card is known while no record and no last card are at hand, without a barcode or brightness', async () => {
+    const app = await home(null);
     openFromHome(app);
     await flush();
     expect(dialog(app)!.querySelector('.card-none')!.textContent).toBe('Für Ihr Konto ist noch keine Shopping Card hinterlegt.');
@@ -227,6 +227,51 @@ describe('brightness', () => {
     }
     await flush();
     expect(log).toEqual(expected);
+  });
+});
+
+describe('a member without a card', () => {
+  const offered = (app: TestApp) => ({ button: app.shown('homeShowCard'), note: app.shown('homeCardNone') });
+  const CARD_OFFERED = { button: true, note: false };
+  const NO_CARD = { button: false, note: true };
+
+  it.each([
+    ['an empty card number', ''],
+    ['blanks for a number', '   '],
+    ['no card number at all', undefined],
+  ])('with %s: home says no card is issued and offers no view, and the account says so in the language in force', async (_case, cardnumber) => {
+    // A card of an earlier visit is offered until the fresh record says it is gone.
+    const app = await home(null, { lastCard: '9040100003000011' });
+    expect(offered(app)).toEqual(CARD_OFFERED);
+    app.ctx.ops.user.update();
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber } });
+    expect(offered(app)).toEqual(NO_CARD);
+    expect(app.text('homeCardNone')).toBe('Für Ihr Konto ist noch keine Shopping Card hinterlegt.');
+    expect(app.text('profileCardIdValue')).toBe('Noch keine Karte ausgestellt');
+    expect(app.platform.local.getItem('lastCard')).toBeNull();
+    app.click('#countrySK');
+    expect(app.text('homeCardNone')).toBe('K Vášmu účtu zatiaľ nie je priradená žiadna Shopping Card.');
+    expect(app.text('profileCardIdValue')).toBe('Karta zatiaľ nebola vydaná');
+  });
+
+  it('offers the card once a record brings one, and the next member after a log-out does not see the note', async () => {
+    const app = await home(null);
+    app.ctx.ops.user.update();
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber: '' } });
+    expect(offered(app)).toEqual(NO_CARD);
+    app.ctx.ops.user.update();
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
+    expect(offered(app)).toEqual(CARD_OFFERED);
+    expect(app.text('profileCardIdValue')).toBe('9040100001000015');
+
+    app.ctx.ops.user.update();
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber: '' } });
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    // The next member's record is still on its way.
+    app.platform.local.setItem('token', 'tok-2');
+    app.ctx.screens.open('main', { history: 'clear' });
+    expect(offered(app)).toEqual(CARD_OFFERED);
   });
 });
 

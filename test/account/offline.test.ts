@@ -15,11 +15,12 @@ const offlineParts = (app: TestApp) => ['loginOffline', 'loginOfflineLastVisit',
 const logins = (app: TestApp) => app.platform.http.byMethod('Login');
 
 /** A start from a stored session: token and remembered log-in of the last run, the card it left. */
-async function storedSession(options: { online: boolean; lastCard?: boolean }) {
+async function storedSession(options: { online: boolean; lastCard?: boolean | string }) {
+  const lastCard: Record<string, string> = options.lastCard === false ? {} : { lastCard: typeof options.lastCard === 'string' ? options.lastCard : LAST_CARD };
   const app = await buildApp({
     online: options.online,
     protected: remembered,
-    local: { lang: 'de', token: 'old', ...(options.lastCard === false ? {} : { lastCard: LAST_CARD }) },
+    local: { lang: 'de', token: 'old', ...lastCard },
   });
   await start(app, vi);
   return app;
@@ -42,8 +43,12 @@ describe('an offline start', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
-  it('without a card of an earlier visit shows the mark alone', async () => {
-    const app = await storedSession({ online: false, lastCard: false });
+  it.each<[string, boolean | string]>([
+    ['none', false],
+    ['an empty one', ''],
+    ['blanks for a number', '   '],
+  ])('with %s as the card of an earlier visit shows the mark alone', async (_case, lastCard) => {
+    const app = await storedSession({ online: false, lastCard });
     expect(offlineParts(app)).toEqual(['loginOffline']);
   });
 

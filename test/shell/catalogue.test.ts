@@ -56,6 +56,7 @@ const addedKeys = [
   'shopDetail', 'registerComplete', 'registerCompleteLogin', 'geolocationRemove', 'homeFeatured', 'homeOffers',
   'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
+  'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
   'loginSessionEnded', 'loginAccountDeactivated',

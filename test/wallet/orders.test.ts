@@ -96,13 +96,56 @@ describe('period load', () => {
     expect(cells(app, 'externOrdersTable').map((row) => row[3])).toEqual(['Storno', 'Potvrdená', 'Otvorená', 'returned']);
   });
 
-  it('replaces the rows of the last load and reads 0,00 € after an empty or absent list', async () => {
+  it('replaces the rows of the last load; an empty or absent list says the period holds nothing, with 0,00 €', async () => {
     const app = await account();
     await app.platform.http.last('GetOrders').reply({ orders: [order('A', 1, 1, 'open')] });
+    await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });
     app.click('#externOrdersSubmit');
     await app.platform.http.last('GetOrders').reply({ statusCode: 0 });
-    expect(cells(app, 'externOrdersTable')).toEqual([]);
-    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['0,00 €', '0,00 €']);
+    await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [] });
+    const none = [['Keine Transaktionen in diesem Zeitraum.']];
+    for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) expect(cells(app, table)).toEqual(none);
+    expect(app.doc.querySelector('#externOrdersTable tbody td')!.getAttribute('colspan')).toBe('5');
+    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus'), app.text('externPaymentsTableSumAmount')]).toEqual([
+      '0,00 €',
+      '0,00 €',
+      '0,00 €',
+    ]);
+    app.click('#countrySK');
+    expect(cells(app, 'externPaymentsTable')).toEqual([['V tomto období nie sú žiadne transakcie.']]);
+  });
+
+  it.each([
+    ['a "from" after "to"', '2016-02-20', '2016-02-10', false],
+    ['the last day of a year before the first of the next', '2015-12-31', '2016-01-01', true],
+    ['a single day', '2016-02-10', '2016-02-10', true],
+  ])('a period with %s (%s to %s) is sent: %s', async (_case, from, to, sent) => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
+    input(app, 'externOrdersFrom').value = from;
+    input(app, 'externOrdersTo').value = to;
+    app.click('#externOrdersSubmit');
+    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(sent ? 2 : 1);
+    expect(app.platform.http.byMethod('GetVoucher')).toHaveLength(sent ? 2 : 1);
+    expect(hidden(app, 'externOrdersErrorPeriod')).toBe(sent);
+    expect(input(app, 'externOrdersFrom').hasAttribute('aria-invalid')).toBe(!sent);
+    if (sent) return;
+    expect(app.text('externOrdersErrorPeriod')).toBe('Fehler: Das Datum „Von“ liegt nach dem Datum „Bis“. Bitte wählen Sie einen gültigen Zeitraum.');
+    expect(loadingState(app)).toEqual(IDLE);
+    expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Bleibt']);
+
+    // A period in order loads and takes the message and the mark away.
+    input(app, 'externOrdersTo').value = '2016-02-29';
+    app.click('#externOrdersSubmit');
+    expect(own(app.platform.http.last('GetOrders'))).toMatchObject({ from, to: '2016-02-29' });
+    expect([hidden(app, 'externOrdersErrorPeriod'), input(app, 'externOrdersFrom').hasAttribute('aria-invalid')]).toEqual([true, false]);
+    // Leaving the account screen hides the message as well.
+    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    input(app, 'externOrdersTo').value = to;
+    app.click('#externOrdersSubmit');
+    expect(hidden(app, 'externOrdersErrorPeriod')).toBe(false);
+    app.ctx.screens.open('main');
+    expect(hidden(app, 'externOrdersErrorPeriod')).toBe(true);
   });
 
   it('lists payments only under "Zahlungen" and every other entry as a credit booking, each with its own sum', async () => {

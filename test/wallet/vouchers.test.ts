@@ -218,9 +218,10 @@ describe('claim', () => {
     select(app).value = '33';
   }
 
-  it('shows the loading picture, then "OK"; renews the counts without reloading the list and fades the card out', async () => {
+  it('shows the loading picture, then "OK"; renews the counts and "Meine Gutscheine", not the list, and fades the card out', async () => {
     const app = await vouchersApp();
     await listed(app);
+    await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [] });
     app.click(cards(app)[0]!.querySelector('.voucher-description')!);
     expect(app.platform.http.last('ClaimVoucher').own()).toEqual([['token', 'tok-1'], ['v', '1']]);
     expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-plus', message: '[Please wait ...]' });
@@ -231,6 +232,11 @@ describe('claim', () => {
     expect(entries(app)[0]).toEqual(['32', 'Alle Gutscheine (11)']);
     expect(select(app).value).toBe('32');
     expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(lists);
+    // The claimed voucher shows under "Meine Gutscheine" without its "Aktualisieren".
+    expect(app.platform.http.byMethod('GetVoucherClaimableClaimed')).toHaveLength(2);
+    await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [voucher(1)] });
+    expect(cards(app, 'Claimed').map((c) => c.dataset.voucherId)).toEqual(['1']);
+    expect(messages(app, 'Claimed')).toEqual({ error: false, empty: false });
     await vi.advanceTimersByTimeAsync(800);
     expect(cards(app)[0]!.classList.contains('voucher-fading')).toBe(true);
     await vi.advanceTimersByTimeAsync(400);
@@ -254,6 +260,7 @@ describe('claim', () => {
     await answer(app.platform.http.last('ClaimVoucher'));
     expect(claimBox(cards(app)[1]!)).toEqual({ icon: 'icon-exclamation', message: 'Derzeit nicht möglich' });
     expect(app.platform.http.byMethod('GetTagsVoucherClaimable')).toHaveLength(1);
+    expect(app.platform.http.byMethod('GetVoucherClaimableClaimed')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(cards(app).map((c) => c.hidden)).toEqual([false, false]);
     app.click(cards(app)[1]!);
@@ -320,5 +327,57 @@ describe('claimed and redeemed vouchers', () => {
     expect(messages(app, 'Claimed')).toEqual({ error: true, empty: false });
     expect(app.text('externVouchersRedeemedEmpty')).toBe('Sie haben noch keine beanspruchten Gutscheine eingelöst.');
     expect(cards(app, 'Redeemed')).toHaveLength(1);
+  });
+});
+
+describe('a new search position or range', () => {
+  const BRATISLAVA = { latitude: '48.1486', longitude: '17.1077' };
+  const positionOf = (req: SentRequest) => Object.fromEntries(req.own().filter(([name]) => name !== 'token'));
+  const setRange = (app: TestApp, value: string) => {
+    const range = $(app, 'range') as HTMLSelectElement;
+    range.value = value;
+    range.dispatchEvent(new Event('change'));
+  };
+
+  it.each<[string, (app: TestApp) => Promise<void> | void, Record<string, string>]>([
+    [
+      'a renewed device position',
+      async (app) => {
+        app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
+        app.ctx.ops.location.renew(false);
+        await flush();
+      },
+      { t: '33', lat: '48.2082', lng: '16.3738' },
+    ],
+    ['a removed position', (app) => app.ctx.ops.location.removePosition(), { t: '33', lat: '', lng: '' }],
+    ['a new range', (app) => setRange(app, '999999'), { t: '33', lat: BRATISLAVA.latitude, lng: BRATISLAVA.longitude }],
+  ])('%s reloads the finder for the chosen tag, and its cards follow the new reply', async (_case, change, sent) => {
+    const app = await vouchersApp({ local: BRATISLAVA });
+    await (await withTags(app)).reply({ statusCode: 0, vouchers: [voucher(1)] });
+    select(app).value = '33';
+    select(app).dispatchEvent(new Event('change'));
+    await app.platform.http.last('GetVoucherClaimable').reply({ statusCode: 0, vouchers: [voucher(1), voucher(2)] });
+    const before = app.platform.http.byMethod('GetVoucherClaimable').length;
+
+    await change(app);
+    expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(before + 1);
+    expect(positionOf(app.platform.http.last('GetVoucherClaimable'))).toEqual(sent);
+    await app.platform.http.last('GetVoucherClaimable').reply({ statusCode: 0, vouchers: [voucher(2, { lat: 48.1486, lng: 17.1077 }), voucher(1)] });
+    expect(cards(app).map((c) => c.dataset.voucherId)).toEqual(['2', '1']);
+    expect(lines(cards(app)[0]!).some((line) => line.startsWith('P:Entfernung: '))).toBe(sent.lat !== '');
+  });
+
+  it('sends no list before the tags are in; the list that follows them carries the new position', async () => {
+    const app = await vouchersApp({ local: BRATISLAVA });
+    app.ctx.ops.location.removePosition();
+    expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(0);
+    app.ctx.ops.vouchers.init();
+    app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
+    app.ctx.ops.location.renew(false);
+    await flush();
+    expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(0);
+    await app.platform.http.last('GetTagsVoucherClaimable').reply(TAGS);
+    expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(1);
+    expect(positionOf(app.platform.http.last('GetVoucherClaimable'))).toEqual({ t: '32', lat: '48.2082', lng: '16.3738' });
   });
 });

@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { ScreenBrightnessPort } from '../platform/ports';
 import { latest } from '../lib/latest';
+import { storedMember } from './member';
 import '../../css/card.css';
 
 export interface Card {
@@ -21,6 +22,11 @@ export function groupCardnumber(cardnumber: string): string {
 }
 
 const compact = (cardnumber: string) => cardnumber.replace(/\s+/g, '');
+
+/** A stored or received card number that a till can read: blanks alone are no card. */
+export function usableCardnumber(cardnumber: string | false | null): cardnumber is string {
+  return typeof cardnumber === 'string' && cardnumber !== 'null' && compact(cardnumber) !== '';
+}
 
 /**
  * Full brightness while raised; the level found before the first raise comes back on release.
@@ -69,13 +75,30 @@ export function createCard(ctx: Ctx): Card {
 
   function lastKnownCardnumber(): string | false {
     const card = local.get('lastCard');
-    return card === null || card === '' ? false : card;
+    return usableCardnumber(card) ? card : false;
+  }
+
+  // Without network the session may hold no member record; the last one seen still has the card.
+  function knownCardnumber(): string | false {
+    const own = ctx.ops.user.getCardnumber();
+    return usableCardnumber(own) ? own : lastKnownCardnumber();
+  }
+
+  /**
+   * Home offers the card only when there is a number to show. A member record without one
+   * says so instead; before any record (a log-in still loading) the button shows, as before.
+   */
+  function offerCard(): void {
+    const none = knownCardnumber() === false && storedMember(ctx) !== null;
+    doc.getElementById('homeShowCard')?.toggleAttribute('hidden', none);
+    doc.getElementById('homeCardNone')?.toggleAttribute('hidden', !none);
   }
 
   function remember(cardnumber: string): void {
     // A fresh record without a card means the card is gone: the till must not see it again.
-    if (cardnumber === '') local.remove('lastCard');
-    else local.set('lastCard', cardnumber);
+    if (usableCardnumber(cardnumber)) local.set('lastCard', cardnumber);
+    else local.remove('lastCard');
+    offerCard();
   }
 
   function host(): HTMLElement {
@@ -143,8 +166,7 @@ export function createCard(ctx: Ctx): Card {
 
   function show(): void {
     if (open) return;
-    // Without network the session may hold no member record; the last one seen still has the card.
-    const cardnumber = ctx.ops.user.getCardnumber() || lastKnownCardnumber();
+    const cardnumber = knownCardnumber();
     shows.next();
     open = true;
     const active = doc.activeElement;
@@ -178,7 +200,11 @@ export function createCard(ctx: Ctx): Card {
   }
 
   // Another screen coming up (a back step, a notification) takes the card away.
-  screens.onChange(() => close(false));
+  screens.onChange((_from, to) => {
+    close(false);
+    // A log-out empties the session: the next member's home must not keep this one's offer.
+    if (to === 'main') offerCard();
+  });
   // Leaving the app gives the member's brightness back; coming back to the card raises it again.
   doc.addEventListener('visibilitychange', () => {
     if (!open || host().querySelector('.card-face') === null) return;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../shell/context';
-import { storedValue } from '../lib/format';
+import { usableCardnumber } from './card';
 
 export interface Offline {
   /** Shows or hides the login screen's offline mark and the card of the last visit. */
@@ -19,7 +19,8 @@ export function createOffline(ctx: Ctx): Offline {
   function showNetworkState(): void {
     const offline = !network.online();
     // Only the card module writes this key; it goes with the log-out like every member key.
-    const card = offline && storedValue(local.get('lastCard'));
+    // A blank number is no card: the view would show nothing to scan.
+    const card = offline && usableCardnumber(local.get('lastCard'));
     byId('loginOffline')?.toggleAttribute('hidden', !offline);
     byId('loginOfflineLastVisit')?.toggleAttribute('hidden', !card);
     byId('loginOfflineCard')?.toggleAttribute('hidden', !card);

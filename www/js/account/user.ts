@@ -109,6 +109,13 @@ export function createUser(ctx: Ctx): User {
   function showCardNumber(el: HTMLElement, number: string): void {
     const groups = number.match(/.{1,4}/gu) ?? [];
     el.replaceChildren();
+    if (number.trim() === '') {
+      const none = doc.createElement('span');
+      none.dataset.l10nId = 'profileCardIdNone';
+      none.textContent = ctx.l10n._('profileCardIdNone');
+      el.append(none);
+      return;
+    }
     groups.forEach((group, i) => {
       if (i > 0) el.append(doc.createElement('wbr'));
       el.append(doc.createTextNode(group));

@@ -108,6 +108,7 @@ export function createLocation(ctx: Ctx): Location {
   function storePosition(latitude: number, longitude: number): void {
     local.set('latitude', decimalText(latitude));
     local.set('longitude', decimalText(longitude));
+    ctx.ops.vouchers.searchChanged();
   }
 
   /** Asks the platform for its position; `stale` tells that a newer position is in force already. */
@@ -253,6 +254,7 @@ export function createLocation(ctx: Ctx): Location {
     show(EMPTY);
     local.set('placefinder', 'false');
     ctx.ops.shops.getOnlineShops('', false, '');
+    ctx.ops.vouchers.searchChanged();
   }
 
   function setModal(): void {
@@ -268,6 +270,7 @@ export function createLocation(ctx: Ctx): Location {
     ctx.ops.shops.setShopType();
     ctx.ops.shops.resetShopList();
     ctx.ops.shops.getOnlineShops('', false, '');
+    ctx.ops.vouchers.searchChanged();
   }
 
   byId('headerGetLocation')?.addEventListener('click', () => renew(true));

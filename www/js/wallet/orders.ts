@@ -68,13 +68,17 @@ export function createOrders(ctx: Ctx): Orders {
   }
 
   // Rendered into a fresh fragment: the log-out takes rows out of the tables by hand.
-  function putRows(tableId: string, rows: readonly TemplateResult[]): void {
+  function putRows(tableId: string, rows: readonly TemplateResult[], whenEmpty?: TemplateResult): void {
     const target = body(tableId);
     if (!target) return;
     const frag = doc.createDocumentFragment();
-    render(html`${rows}`, frag);
+    render(html`${rows.length === 0 && whenEmpty ? whenEmpty : rows}`, frag);
     target.replaceChildren(frag);
   }
+
+  // A bare table with its 0,00 € sum reads like a failed load; the row says the period holds nothing.
+  const noneInPeriod = () =>
+    html`<tr class="empty-row"><td colspan="5" data-l10n-id="profileTransactionsEmpty">${l10n._('profileTransactionsEmpty')}</td></tr>`;
 
   const orderRow = (order: Fields) =>
     html`<tr class="entry">
@@ -100,7 +104,14 @@ export function createOrders(ctx: Ctx): Orders {
     return Number.isFinite(n) ? sum + n : sum;
   };
 
-  function fillOrderTable(tableId: string, sumAmountId: string, sumBonusId: string, orders: readonly Fields[], counts: (o: Fields) => boolean): void {
+  function fillOrderTable(
+    tableId: string,
+    sumAmountId: string,
+    sumBonusId: string,
+    orders: readonly Fields[],
+    counts: (o: Fields) => boolean,
+    whenEmpty?: TemplateResult,
+  ): void {
     let amount = 0;
     let bonus = 0;
     for (const order of orders) {
@@ -108,20 +119,20 @@ export function createOrders(ctx: Ctx): Orders {
       amount = add(amount, order.amount);
       bonus = add(bonus, order.bonus);
     }
-    putRows(tableId, orders.map(orderRow));
+    putRows(tableId, orders.map(orderRow), whenEmpty);
     setText(sumAmountId, money(amount));
     setText(sumBonusId, money(bonus));
   }
 
   function fillOrders(orders: readonly Fields[]): void {
-    fillOrderTable('externOrdersTable', 'externOrdersTableSumAmount', 'externOrdersTableSumBonus', orders, (o) => o.status !== 'storno');
+    fillOrderTable('externOrdersTable', 'externOrdersTableSumAmount', 'externOrdersTableSumBonus', orders, (o) => o.status !== 'storno', noneInPeriod());
   }
 
   function fillCredits(entries: readonly Fields[]): void {
     const payments = entries.filter((e) => e.type === 'payment');
     const bookings = entries.filter((e) => e.type !== 'payment');
-    putRows('externVouchersTable', bookings.map(entryRow));
-    putRows('externPaymentsTable', payments.map(entryRow));
+    putRows('externVouchersTable', bookings.map(entryRow), noneInPeriod());
+    putRows('externPaymentsTable', payments.map(entryRow), noneInPeriod());
     setText('externVouchersTableSumAmount', money(bookings.reduce((sum, e) => add(sum, e.amount), 0)));
     setText('externPaymentsTableSumAmount', money(payments.reduce((sum, e) => add(sum, e.amount), 0)));
   }
@@ -135,13 +146,24 @@ export function createOrders(ctx: Ctx): Orders {
     show('externOrdersLoading', loading);
   }
 
+  function markPeriod(inverted: boolean): void {
+    show('externOrdersErrorPeriod', inverted);
+    input('externOrdersFrom')?.toggleAttribute('aria-invalid', inverted);
+  }
+
   function update(): void {
     hide('externOrdersError');
     hide('externOpenOrdersError');
+    markPeriod(false);
     const token = local.get('token');
     const from = input('externOrdersFrom')?.value ?? '';
     const to = input('externOrdersTo')?.value ?? '';
     if (empty(token) || from === '' || to === '') return;
+    // Both in the date-field form, so their text order is their date order.
+    if (from > to) {
+      markPeriod(true);
+      return;
+    }
     show('transactions_wrap');
     periodLoading(true);
     const load = ++periodLoad;

@@ -17,6 +17,8 @@ export interface Vouchers {
   claim(voucherId: unknown): void;
   claimedRefresh(): void;
   redeemedRefresh(): void;
+  /** The stored position or range changed: a finder already shown loads again, for distances and order. */
+  searchChanged(): void;
   buildImage(name: unknown, className: string): Piece;
   buildDistance(voucher: Fields): Piece;
   buildRedeemableTo(voucher: Fields): Piece;
@@ -268,6 +270,13 @@ export function createVouchers(ctx: Ctx): Vouchers {
     });
   }
 
+  function searchChanged(): void {
+    // A pending rebuild sends the list after its tags, with the position stored by then.
+    if (rebuildAsked) return;
+    if ((select()?.options.length ?? 0) === 0) return;
+    refresh();
+  }
+
   function cardOf(voucherId: string): HTMLElement | null {
     const grid = gridOf('claimable');
     if (!grid) return null;
@@ -320,6 +329,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
     crm.call('ClaimVoucher', { token: token!, v: id }, {
       ok() {
         tagRefresh(false);
+        claimedRefresh();
         if (!el) return;
         el.dataset.claim = 'done';
         claimBox(el, 'icon-check', 'OK');
@@ -359,6 +369,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
     claim,
     claimedRefresh,
     redeemedRefresh,
+    searchChanged,
     buildImage,
     buildDistance,
     buildRedeemableTo,
