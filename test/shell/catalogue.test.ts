@@ -53,7 +53,7 @@ const addedKeys = [
   'loginUserLabel', 'loginPwLabel', 'menuButton', 'menuClose', 'menuBack', 'menuLocation', 'shopTypeSwitch', 'refresh',
   'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
-  'shopDetail', 'registerComplete', 'geolocationRemove', 'homeFeatured', 'homeOffers',
+  'shopDetail', 'registerComplete', 'geolocationRemove', 'homeFeatured', 'homeOffers', 'homeRetry',
   'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
