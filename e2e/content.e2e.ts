@@ -332,7 +332,6 @@ describe.each([
     const seen = homeRequests(page);
     const areas = await brokenHome(j, name);
     await accessible(page, `home with failed areas (${lang}, ${colorScheme})`);
-    if (lang === 'de' && colorScheme === 'light') await page.screenshot({ path: '/tmp/home-failed-areas.png' });
     const before = { ...seen };
 
     await areas.restore();
@@ -372,7 +371,6 @@ describe('home areas that failed, by hand', () => {
     await page.locator('#externContentNewsboxNews .news-entry').first().waitFor();
     await started(page, '#externContentFeatured .featured-slider');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('externContentNewsbox');
-    await page.screenshot({ path: '/tmp/home-retried.png' });
   });
 
   it('a remembered start whose early featured request failed asks for the page again', async () => {
