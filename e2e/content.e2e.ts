@@ -278,3 +278,114 @@ describe('information pages in Slovak', () => {
     await accessible(page, 'FAQ, Slovak, an answer open');
   });
 });
+
+/** Makes the featured page, the news and the strip's search fail as a lost connection does, until `restore`. */
+async function breakAreas(page: Page): Promise<{ restore(): Promise<void> }> {
+  const broken = (url: URL) => url.search.includes('type=101&id=44') || ['GetNews', 'Search'].includes(url.searchParams.get('method') ?? '');
+  const handler = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+  await page.route(broken, handler);
+  return { restore: () => page.unroute(broken, handler) };
+}
+
+/** Home left for the how-to screen and entered again, so that every area loads anew. */
+async function reenterHome(j: Journey): Promise<void> {
+  await openMenuEntry(j, '[data-open="howto"]');
+  await j.page.locator('#howto').waitFor({ state: 'visible' });
+  await j.page.locator('#custom_header .header-back').click();
+  await j.page.locator('#main').waitFor({ state: 'visible' });
+}
+
+/** Home with the featured page, the news and the strip failed; the special offers came. */
+async function brokenHome(j: Journey, name: string): Promise<{ restore(): Promise<void> }> {
+  await homeWithPosition(j);
+  await homeFilled(j.page);
+  const areas = await breakAreas(j.page);
+  await reenterHome(j);
+  const retries = j.page.getByRole('button', { name });
+  await retries.nth(1).waitFor();
+  await started(j.page, '#externContentHome .offers-slider');
+  expect(await j.page.locator('#externContentFeatured .home-retry, #externContentNewsboxNews .home-retry').count()).toBe(2);
+  expect(await j.page.locator('#shopsInMyArea').isVisible()).toBe(false);
+  return areas;
+}
+
+/** A finger pulling down from the top of the screen by `by` px and letting go. */
+async function pull(j: Journey, by: number): Promise<void> {
+  const cdp = await j.context.newCDPSession(j.page);
+  const at = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + (by * step) / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe.each([
+  ['de', 'de-AT', 'light', 'Neu laden'],
+  ['sk', 'sk-SK', 'light', 'Načítať znova'],
+  ['de', 'de-AT', 'dark', 'Neu laden'],
+  ['sk', 'sk-SK', 'dark', 'Načítať znova'],
+] as const)('home areas that failed, in %s, %s scheme', (lang, locale, colorScheme, name) => {
+  const j = useJourney({ locale, colorScheme });
+
+  it('show a named retry control and load again once the network is back; the special offers stay', async () => {
+    const { page, context } = j;
+    const seen = homeRequests(page);
+    const areas = await brokenHome(j, name);
+    await accessible(page, `home with failed areas (${lang}, ${colorScheme})`);
+    const before = { ...seen };
+
+    await areas.restore();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await homeFilled(page);
+    expect(await page.locator('.home-retry').count()).toBe(0);
+    expect(seen).toEqual({ ...before, featured: before.featured + 1, news: before.news + 1, search: before.search + 1 });
+  });
+});
+
+describe('home areas that failed, by hand', () => {
+  const j = useJourney();
+
+  it('a pull at the top loads them again', async () => {
+    const { page } = j;
+    const seen = homeRequests(page);
+    const areas = await brokenHome(j, 'Neu laden');
+    const before = { ...seen };
+    await areas.restore();
+    await pull(j, 60);
+    // Short of the threshold: nothing is asked for.
+    await page.locator('#homePull').waitFor({ state: 'hidden' });
+    expect(seen).toEqual(before);
+    await pull(j, 260);
+    await homeFilled(page);
+    await page.locator('#homePull').waitFor({ state: 'hidden' });
+    expect(seen).toEqual({ ...before, featured: before.featured + 1, news: before.news + 1, search: before.search + 1 });
+  });
+
+  it('the retry control answers the keyboard and keeps the focus in its area', async () => {
+    const { page } = j;
+    const areas = await brokenHome(j, 'Neu laden');
+    await areas.restore();
+    await page.locator('#externContentNewsboxNews .home-retry').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#externContentNewsboxNews .news-entry').first().waitFor();
+    await started(page, '#externContentFeatured .featured-slider');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('externContentNewsbox');
+  });
+
+  it('a remembered start whose early featured request failed asks for the page again', async () => {
+    const { page } = j;
+    await homeWithPosition(j);
+    await homeFilled(page);
+    let asked = 0;
+    await page.route(
+      (url) => url.search.includes('type=101&id=44'),
+      (route) => (++asked === 1 ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await page.reload();
+    await page.locator('#main').waitFor({ state: 'visible' });
+    await started(page, '#externContentFeatured .featured-slider');
+    expect(asked).toBe(2);
+    expect(await page.locator('#externContentFeatured .home-retry').count()).toBe(0);
+  });
+});

@@ -197,4 +197,36 @@ describe.each([
     await page.locator('#loadingMask').waitFor({ state: 'hidden' });
     await accessible(page, `position removed (${lang})`);
   });
+
+  it('after a log-out the next member finds the kept position on home, on the location screen and in the list', async () => {
+    const { page, context } = j;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(WIEN);
+    await logInHome(j);
+    await page.waitForFunction(() => localStorage.getItem('placefinder') === 'true');
+    // From here on only what is stored can give a position.
+    await context.clearPermissions();
+    const address = (await geocode(j, `latlng=${WIEN.latitude},${WIEN.longitude}&sensor=false`)).results[0]!.formatted_address;
+
+    await openMenuEntry(j, '#headerLogoutButton_offcanvas');
+    await page.locator('#loginUser').waitFor({ state: 'visible' });
+    expect(await stored(page, 'latitude', 'longitude')).toEqual({ latitude: '48.2082', longitude: '16.3738' });
+    const strip = page.waitForRequest((r) => crmCall('Search')(r) && searchParams(r).s === 'distance' && searchParams(r).limit === '10');
+    await page.fill('#loginUser', 'peter.novak@tembra.example');
+    await page.fill('#loginPw', 'tembra2026');
+    await page.click('#formLoginSubmit');
+    await page.locator('#main').waitFor({ state: 'visible' });
+    expect(searchParams(await strip)).toMatchObject({ lat: '48.2082', lng: '16.3738' });
+    await page.locator('#shopsInMyArea').waitFor({ state: 'visible' });
+
+    await openLocationScreen(page);
+    await waitForDisplay(page, `${t('geolocationMyPosition')} ${address}`);
+    expect(await stored(page, 'placefinder')).toEqual({ placefinder: 'true' });
+    await accessible(page, `kept position after a log-out (${lang})`);
+
+    await openMenuEntry(j, '[data-action="nearestShops"]');
+    await page.locator('#onlineshop').waitFor({ state: 'visible' });
+    await waitForRows(page, await nearPage(j, '48.2082', '16.3738'));
+    expect(await page.$eval('#sortation_select', (el) => (el as HTMLSelectElement).value)).toBe('4');
+  });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
 import { flush } from '../support/fakes';
 import { params, shopApp, visibleText } from '../shops/helpers';
-import { byShopId } from '../../www/js/content/home';
+import { PULL_THRESHOLD_PX, byShopId } from '../../www/js/content/home';
 import { shopIdOf } from '../../www/js/content/links';
 import { answerFragment, fragmentRequest, fragmentRequests, slidersStarted } from './helpers';
 
@@ -459,5 +459,161 @@ describe('areas that fill in any order', () => {
     expect(waiting(app)).toEqual(['externContentNewsbox', 'externContentHome']);
     await vi.advanceTimersByTimeAsync(1);
     expect(waiting(app)).toEqual([]);
+  });
+});
+
+describe('areas that failed', () => {
+  const sent = (app: TestApp) => ({
+    featured: fragmentRequests(app, 101, 44).length,
+    offers: fragmentRequests(app, 102, 1).length,
+    news: app.platform.http.byMethod('GetNews').length,
+    strip: app.platform.http.byMethod('Search').length,
+  });
+  const retries = (app: TestApp) => $$(app, '.home-retry').map((b) => b.closest('[id]')!.id);
+
+  /** Home with featured, news and the strip's Search failed, and the special offers in. */
+  async function brokenHome(lang = 'de'): Promise<TestApp> {
+    const app = await shopApp({ local: { ...WIEN, lang } });
+    app.platform.network.set(false);
+    await featured(app).fail();
+    await app.platform.http.last('GetNews').fail();
+    await app.platform.http.last('Search').fail();
+    await answerFragment(offers(app), '<div class="slide offer">Angebot</div>');
+    return app;
+  }
+
+  it('turn their error picture into a named control, in the language in force', async () => {
+    for (const [lang, name] of [['de', 'Neu laden'], ['sk', 'Načítať znova']] as const) {
+      const app = await brokenHome(lang);
+      expect(retries(app)).toEqual(['externContentFeatured', 'externContentNewsboxNews']);
+      for (const button of $$(app, '.home-retry')) {
+        expect(button.tagName).toBe('BUTTON');
+        expect(visibleText(button)).toBe(name);
+        expect(button.querySelector('img.externError')?.getAttribute('src')).toBe('img/error.png');
+      }
+      expect(app.shown('shopsInMyArea')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['the network comes back', (app: TestApp) => app.platform.network.set(true)],
+    ['the retry control is tapped', (app: TestApp) => app.click('#externContentNewsboxNews .home-retry')],
+  ])('load again when %s, and only they', async (_when, trigger) => {
+    const app = await brokenHome();
+    const offersSlider = $(app, '#externContentHome .home-slider');
+    const before = sent(app);
+    await trigger(app);
+    await flush();
+    expect(sent(app)).toEqual({ ...before, featured: before.featured + 1, news: before.news + 1, strip: before.strip + 1 });
+    expect(retries(app)).toEqual([]);
+    expect($(app, '#externContentFeatured .home-loading')).not.toBeNull();
+    await answerFragment(featured(app), '<div class="slide">Top</div>');
+    await app.platform.http.last('GetNews').reply([{ title: 'Wieder da' }]);
+    await app.platform.http.last('Search').reply({ statusCode: 0, count: 1, results: [4] });
+    await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 4: { id: 4, name: 'Vier', commissionPct: 2 } } });
+    expect($$(app, '#externContentFeatured .swiper-slide').map(visibleText)).toEqual(['Top']);
+    expect(visibleText($(app, '#externContentNewsboxNews'))).toBe('Wieder da');
+    expect(app.shown('shopsInMyArea')).toBe(true);
+    // The area that had loaded is the same slider, not a new load.
+    expect($(app, '#externContentHome .home-slider')).toBe(offersSlider);
+    // Nothing failed any more: another return of the network asks for nothing.
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    expect(sent(app)).toEqual({ ...before, featured: before.featured + 1, news: before.news + 1, strip: before.strip + 1 });
+  });
+
+  it('keep the focus in the area whose control was tapped', async () => {
+    const app = await brokenHome();
+    const button = $(app, '#externContentFeatured .home-retry')!;
+    button.focus();
+    button.click();
+    expect(app.doc.activeElement).toBe($(app, '#externContentFeatured'));
+  });
+
+  it('do not count a strip that the CRM answered with an error code', async () => {
+    const app = await shopApp({ local: WIEN });
+    await app.platform.http.last('Search').reply({ statusCode: 1, count: 0, results: [] });
+    const before = sent(app);
+    app.platform.network.set(false);
+    app.platform.network.set(true);
+    expect(sent(app)).toEqual(before);
+  });
+
+  it('are forgotten when home is left: the network coming back elsewhere loads nothing', async () => {
+    const app = await brokenHome();
+    app.ctx.screens.open('onlineshop');
+    const before = app.platform.http.sent.length;
+    app.platform.network.set(true);
+    expect(app.platform.http.sent.length).toBe(before);
+  });
+});
+
+describe('pull to refresh', () => {
+  const touch = (app: TestApp, type: string, y: number) => {
+    const event = new Event(type, { bubbles: true });
+    const point = { identifier: 1, target: $(app, '#main')!, clientX: 50, clientY: y, pageX: 50, pageY: y, screenX: 50, screenY: y };
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [point] });
+    Object.defineProperty(event, 'changedTouches', { value: [point] });
+    $(app, '#main .home-screen')!.dispatchEvent(event);
+  };
+  const pullBy = (app: TestApp, px: number, release = true) => {
+    touch(app, 'touchstart', 100);
+    touch(app, 'touchmove', 100 + px / 2);
+    touch(app, 'touchmove', 100 + px);
+    if (release) touch(app, 'touchend', 100 + px);
+  };
+  const indicator = (app: TestApp) => $(app, '#homePull')!;
+  const featuredSent = (app: TestApp) => fragmentRequests(app, 101, 44).length;
+
+  async function failedFeatured(): Promise<TestApp> {
+    const app = await shopApp();
+    await featured(app).fail();
+    return app;
+  }
+
+  it('shows the indicator while the finger pulls at the top, armed past the threshold', async () => {
+    const app = await failedFeatured();
+    pullBy(app, 2 * PULL_THRESHOLD_PX - 10, false);
+    expect(indicator(app).hidden).toBe(false);
+    expect(indicator(app).classList.contains('home-pull-armed')).toBe(false);
+    touch(app, 'touchmove', 100 + 2 * PULL_THRESHOLD_PX + 10);
+    expect(indicator(app).classList.contains('home-pull-armed')).toBe(true);
+  });
+
+  it('reloads the failed areas on a release past the threshold and turns until they have settled', async () => {
+    const app = await failedFeatured();
+    const before = featuredSent(app);
+    pullBy(app, 2 * PULL_THRESHOLD_PX + 20);
+    expect(featuredSent(app)).toBe(before + 1);
+    expect(indicator(app).classList.contains('home-pull-busy')).toBe(true);
+    await answerFragment(featured(app), '<div class="slide">Top</div>');
+    expect(indicator(app).hidden).toBe(true);
+    expect(indicator(app).classList.contains('home-pull-busy')).toBe(false);
+  });
+
+  it.each([
+    ['a pull short of the threshold', (app: TestApp) => pullBy(app, 2 * PULL_THRESHOLD_PX - 20)],
+    [
+      'a pull on a screen scrolled down',
+      (app: TestApp) => {
+        $(app, '#main')!.scrollTop = 200;
+        pullBy(app, 3 * PULL_THRESHOLD_PX);
+      },
+    ],
+  ])('%s reloads nothing and leaves no indicator', async (_case, gesture) => {
+    const app = await failedFeatured();
+    const before = featuredSent(app);
+    gesture(app);
+    expect(featuredSent(app)).toBe(before);
+    expect(indicator(app).hidden).toBe(true);
+  });
+
+  it('with nothing failed reloads nothing, and the indicator goes at once', async () => {
+    const app = await shopApp();
+    await answerFragment(featured(app), '<div class="slide">Top</div>');
+    const before = app.platform.http.sent.length;
+    pullBy(app, 3 * PULL_THRESHOLD_PX);
+    expect(app.platform.http.sent.length).toBe(before);
+    expect(indicator(app).hidden).toBe(true);
   });
 });

@@ -475,3 +475,42 @@ describe('location screen', () => {
     expect(params(app.platform.http.last('Search'))).toMatchObject({ range: '999999', type: '2', lat: '48.2082' });
   });
 });
+
+describe('after a log-out', () => {
+  /** A member who set a position logs out; another one logs in on the same device, without a restart. */
+  async function nextMember() {
+    const { app } = await locationApp({ ...WIEN, placefinder: 'true', mylocalization: JSON.stringify({ kind: 'position', address: WIEN_ADDRESS }) });
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    expect(stored(app, 'latitude', 'longitude', 'placefinder', 'mylocalization')).toEqual({ ...WIEN, placefinder: null, mylocalization: null });
+    (app.doc.getElementById('loginUser') as HTMLInputElement).value = 'peter.novak@tembra.example';
+    (app.doc.getElementById('loginPw') as HTMLInputElement).value = 'tembra2026';
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok2' });
+    return app;
+  }
+
+  it('the next log-in takes up the kept position: home, the location screen and the shop list agree', async () => {
+    const app = await nextMember();
+    expect(app.ctx.screens.current()).toBe('main');
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ lat: WIEN.latitude, lng: WIEN.longitude });
+    expect(app.platform.local.getItem('placefinder')).toBe('true');
+    await lastReverse(app).json(places([WIEN_ADDRESS, 48.2082, 16.3738]));
+    app.ctx.ops.location.setModal();
+    expect(displayText(app)).toBe(`Ihre Position: ${WIEN_ADDRESS}`);
+    // "Mehr" under the strip lists the shops near that same position.
+    menu(app, 'nearestShops');
+    expect(app.platform.local.getItem('modus')).toBe('nearestshop');
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ lat: WIEN.latitude, lng: WIEN.longitude });
+  });
+
+  it('opening the location screen shows the kept position even before a log-in', async () => {
+    const { app } = await locationApp({ ...WIEN });
+    app.platform.local.removeItem('placefinder');
+    app.platform.local.removeItem('mylocalization');
+    app.ctx.ops.location.setModal();
+    await lastReverse(app).fail();
+    expect(displayText(app)).toBe(`Ihre Position: ${WIEN.latitude}, ${WIEN.longitude}`);
+    expect(stored(app, 'placefinder')).toEqual({ placefinder: 'true' });
+  });
+});

@@ -427,14 +427,33 @@ describe('a website fragment asked for ahead of need', () => {
     expect(seen).toEqual([{ html: '<p>fresh</p>' }]);
   });
 
-  it('passes an early failure to the taker, and an early reply still waits for the sanitiser', async () => {
-    const failing = setup();
+  it.each([
+    ['while the taker waits for it', false],
+    ['before the taker comes', true],
+  ])('that fails %s leaves the taker to ask for itself', async (_when, failedFirst) => {
+    const { http, crm } = setup();
+    const seen = vi.fn();
     const failed = vi.fn();
-    failing.crm.warmFragment('page', 44);
-    failing.crm.websiteFragment('page', 44, () => undefined, failed);
-    await failing.http.last().fail();
+    crm.warmFragment('page', 44);
+    const early = http.last();
+    if (failedFirst) await early.fail();
+    crm.websiteFragment('page', 44, seen, failed);
+    if (!failedFirst) await early.fail();
+    await flush();
+    expect(failed).not.toHaveBeenCalled();
+    expect(http.sent).toHaveLength(2);
+    expect(http.last().url.split('&callback=')[0]).toBe('https://web.test/index.php?type=101&id=44');
+    await http.last().reply({ html: '<p>own</p>' });
+    expect(seen).toHaveBeenCalledWith({ html: '<p>own</p>' });
+    // Its own request failing too is the taker's failure.
+    crm.warmFragment('page', 44);
+    crm.websiteFragment('page', 44, seen, failed);
+    await http.last().fail();
+    await http.last().fail();
     expect(failed).toHaveBeenCalledWith({ reason: 'transport' });
+  });
 
+  it('that answers still waits for the sanitiser', async () => {
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
     const held = setup('AT', (markup) => (markup ? gate : null));

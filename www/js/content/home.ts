@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { Fields } from '../service/contract';
+import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
 import { empty } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
@@ -43,6 +44,9 @@ export function byShopId(a: string, b: string): number {
 /** The longest a slow area above keeps the areas under it from showing. */
 const REVEAL_LIMIT_MS = 3000;
 
+/** How far a pull at the top of home must go before its release reloads. */
+export const PULL_THRESHOLD_PX = 72;
+
 export function createContent(ctx: Ctx): Content {
   const { doc, local, crm, l10n, settings } = ctx;
   const _ = l10n._;
@@ -50,6 +54,12 @@ export function createContent(ctx: Ctx): Content {
   // Per area, only the latest load may fill it; leaving the home screen outdates them all.
   const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
   const sliders: Partial<Record<SliderArea, Slider>> = {};
+  // Areas whose last load failed; the network coming back, a pull at the top or the retry
+  // control loads these again and leaves the others as they are.
+  const failed = new Set<Area>();
+  // Areas loading again after a failure; the pull indicator turns until they have settled.
+  const reloading = new Set<Area>();
+  const pull = pullToRefresh(byId('main'), byId('homePull'), reloadFailed);
 
   // The sliders' code is no part of the first paint: it is fetched once the featured area has
   // settled (its first picture in) and been shown, so neither its size nor its start holds up
@@ -96,6 +106,7 @@ export function createContent(ctx: Ctx): Content {
     settled.add(area);
     if (area === 'featured') homeUp();
     reveal(false);
+    if (reloading.delete(area) && reloading.size === 0) pull.settle();
   };
   function holdAreas(): void {
     settled.clear();
@@ -125,11 +136,34 @@ export function createContent(ctx: Ctx): Content {
     return img;
   }
   const loadingPicture = () => picture(settings.LOADERIMAGE, _('loginLoading'), 'inline-picture');
-  const errorPicture = () => picture(settings.ERRORIMAGE, _('shopError'), 'externError');
+
+  /** The error picture of a failed area, as the control that loads the failed areas again. */
+  function retryControl(area: Area): HTMLButtonElement {
+    failed.add(area);
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'home-retry';
+    const label = doc.createElement('span');
+    label.setAttribute('data-l10n-id', 'homeRetry');
+    label.textContent = _('homeRetry');
+    // The control's text names it; the picture only marks the failure.
+    button.append(picture(settings.ERRORIMAGE, '', 'externError'), label);
+    button.addEventListener('click', () => {
+      const holder = button.closest<HTMLElement>('.home-area');
+      const focused = doc.activeElement === button;
+      reloadFailed();
+      // The control goes with the reload; the focus stays in its area rather than fall to the page.
+      if (focused && holder) {
+        holder.tabIndex = -1;
+        holder.focus({ preventScroll: true });
+      }
+    });
+    return button;
+  }
 
   /** The small loading picture, centred on a line of its own. */
   function startLoading(area: HTMLElement): void {
-    area.querySelectorAll('.externError, .home-loading').forEach((el) => el.remove());
+    area.querySelectorAll('.home-retry, .externError, .home-loading').forEach((el) => el.remove());
     const line = doc.createElement('p');
     line.className = 'home-loading';
     line.append(loadingPicture());
@@ -265,7 +299,7 @@ export function createContent(ctx: Ctx): Content {
       () => {
         if (sent !== loads.featured) return;
         stopLoading(area);
-        area.append(errorPicture());
+        area.append(retryControl('featured'));
         done('featured');
       },
     );
@@ -291,7 +325,7 @@ export function createContent(ctx: Ctx): Content {
       () => {
         if (sent !== loads.offers) return;
         stopLoading(area);
-        area.append(errorPicture());
+        area.append(retryControl('offers'));
         done('offers');
       },
     );
@@ -333,7 +367,7 @@ export function createContent(ctx: Ctx): Content {
         },
         failed() {
           if (sent !== loads.news) return;
-          list.replaceChildren(errorPicture());
+          list.replaceChildren(retryControl('news'));
           // The heading stays above the error picture, as it does after a reply.
           box.hidden = false;
           done('news');
@@ -375,6 +409,11 @@ export function createContent(ctx: Ctx): Content {
     const end = () => {
       if (sent === loads.strip) done('strip');
     };
+    // An error code is the CRM's answer; only a request that did not get through is worth another try.
+    const lost = (failure: CrmFailure) => {
+      if (sent === loads.strip && failure.reason !== 'refused') failed.add('strip');
+      end();
+    };
     const lang = l10n.getLanguage();
     crm.call(
       'SearchNearby',
@@ -385,7 +424,7 @@ export function createContent(ctx: Ctx): Content {
           const ids = results.map(text).filter((id) => id !== '');
           if (!ids.length) return end();
           crm.call('GetShopsNearby', { shops: ids.join(','), lang }, {
-            failed: end,
+            failed: lost,
             ok({ shops }) {
               if (sent !== loads.strip || shops.size === 0) return end();
               // The map's own order, by shop id; not the distance order of the search.
@@ -399,12 +438,31 @@ export function createContent(ctx: Ctx): Content {
           });
         },
         // A failure or an error code leaves the strip hidden, without a message.
-        failed: end,
+        failed: lost,
       },
     );
   }
 
+  /** Loads again every area whose last load failed; the others stay as they are. */
+  function reloadFailed(): void {
+    const again = Array.from(failed);
+    failed.clear();
+    for (const area of again) reloading.add(area);
+    if (reloading.size === 0) return pull.settle();
+    for (const area of again) {
+      if (area === 'featured') featured();
+      else if (area === 'offers') home();
+      else if (area === 'news') newsbox();
+      else {
+        byId('shopsInMyArea')?.setAttribute('hidden', '');
+        nearbyShops();
+      }
+    }
+  }
+
   function init(): void {
+    failed.clear();
+    reloading.clear();
     holdAreas();
     featured();
     byId('shopsInMyArea')?.setAttribute('hidden', '');
@@ -415,6 +473,9 @@ export function createContent(ctx: Ctx): Content {
 
   function teardown(): void {
     for (const area of Object.keys(loads) as Area[]) loads[area]++;
+    failed.clear();
+    reloading.clear();
+    pull.settle();
     if (revealTimer !== null) ctx.platform.timers.clearTimeout(revealTimer);
     revealTimer = null;
     for (const area of ['featured', 'offers', 'strip'] as const) stopSlider(area);
@@ -428,5 +489,76 @@ export function createContent(ctx: Ctx): Content {
     if (area) keepInApp(area, openOutside);
   }
 
+  ctx.platform.network.onChange((online) => {
+    if (online && failed.size > 0) reloadFailed();
+  });
+
   return { init, newsbox, home, teardown };
+}
+
+interface Pull {
+  /** The reload has settled: the indicator goes. */
+  settle(): void;
+}
+
+/**
+ * A touch pull down from the top of the scroller: the indicator follows the finger, and a release
+ * past PULL_THRESHOLD_PX runs `reload`, the indicator turning until `settle`.
+ */
+function pullToRefresh(scroller: HTMLElement | null, indicator: HTMLElement | null, reload: () => void): Pull {
+  const place = (distance: number | null) => {
+    if (!indicator) return;
+    indicator.hidden = distance === null;
+    indicator.style.height = distance === null ? '' : `${distance}px`;
+    indicator.classList.toggle('home-pull-armed', distance !== null && distance >= PULL_THRESHOLD_PX);
+  };
+  const settle = () => {
+    indicator?.classList.remove('home-pull-busy');
+    place(null);
+  };
+  if (!scroller || !indicator) return { settle };
+  let startY: number | null = null;
+  let distance = 0;
+  const busy = () => indicator.classList.contains('home-pull-busy');
+  scroller.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      startY = touch && scroller.scrollTop <= 0 && !busy() ? touch.clientY : null;
+      distance = 0;
+    },
+    { passive: true },
+  );
+  scroller.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (startY === null || !touch) return;
+      // Half the finger's way, so the indicator lags behind it as a pull does.
+      distance = scroller.scrollTop > 0 ? 0 : Math.max(0, Math.min((touch.clientY - startY) / 2, PULL_THRESHOLD_PX * 1.5));
+      place(distance > 0 ? distance : null);
+    },
+    { passive: true },
+  );
+  scroller.addEventListener(
+    'touchend',
+    () => {
+      if (startY === null) return;
+      startY = null;
+      if (distance < PULL_THRESHOLD_PX) return place(null);
+      indicator.classList.add('home-pull-busy');
+      place(PULL_THRESHOLD_PX);
+      reload();
+    },
+    { passive: true },
+  );
+  scroller.addEventListener(
+    'touchcancel',
+    () => {
+      startY = null;
+      if (!busy()) place(null);
+    },
+    { passive: true },
+  );
+  return { settle };
 }

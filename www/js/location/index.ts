@@ -173,7 +173,17 @@ export function createLocation(ctx: Ctx): Location {
     });
   }
 
+  /**
+   * The log-out keeps the coordinates but drops their display and `placefinder`; until a restart
+   * rebuilt them the location screen and the shop list would know no position while home uses it.
+   */
+  function followStoredPosition(): void {
+    if (local.get('placefinder') === null) getCurrentAddress(false);
+  }
+
   function submit(): void {
+    // Every log-in comes here.
+    followStoredPosition();
     const token = local.get('token');
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
@@ -260,6 +270,7 @@ export function createLocation(ctx: Ctx): Location {
   function setModal(): void {
     // Opened again from its own header, the screen would stand twice in the history.
     if (screens.current() !== 'geomodal') screens.open('geomodal', { transition: 'slide' });
+    followStoredPosition();
     shown = readForm(local.get('mylocalization'));
     paint();
     setDistanceEntry(present());

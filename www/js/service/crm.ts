@@ -32,7 +32,8 @@ export interface Crm {
   websiteFragment(kind: FragmentKind, pageId: number | string, onSuccess: (reply: unknown) => void, onFailure?: (failure: CrmFailure) => void): void;
   /**
    * Sends a fragment's request ahead of need: the next `websiteFragment` of the same page and
-   * country within a minute takes its reply over instead of asking again.
+   * country within a minute takes its reply over instead of asking again; should it fail, that
+   * `websiteFragment` sends its own request.
    */
   warmFragment(kind: FragmentKind, pageId: number | string): void;
   imageUrl(name: unknown, width?: number, height?: number): string | null;
@@ -188,13 +189,14 @@ export function createCrm(deps: CrmDeps): Crm {
       if (!unwrapped.ok) return settle(() => onFailure?.({ reason: 'malformed' }));
       settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
     };
+    const own = () => void request(address, timeout, read);
     const early = takeWarm(address);
-    if (!early) return void request(address, timeout, read);
+    if (!early) return own();
     // Never inside the caller's own turn, as a reply from the network would not be either.
     if (early.arrival) {
       const arrival = early.arrival;
       void Promise.resolve().then(() => read(arrival, early.callbackName));
-    } else early.taker = (arrival) => read(arrival, early.callbackName);
+    } else early.taker = (arrival) => (arrival.ok ? read(arrival, early.callbackName) : own());
   }
 
   const fragmentAddress = (kind: FragmentKind, pageId: number | string) =>
@@ -266,7 +268,10 @@ export function createCrm(deps: CrmDeps): Crm {
       warm.set(address, entry);
       entry.callbackName = request(address, FRAGMENT_TIMEOUT_MS, (arrival) => {
         if (entry.taker) entry.taker(arrival);
-        else entry.arrival = arrival;
+        // A failed early request serves no one: the taker asks for itself.
+        else if (!arrival.ok) {
+          if (warm.get(address) === entry) warm.delete(address);
+        } else entry.arrival = arrival;
       });
     },
     imageUrl(name, width, height) {
