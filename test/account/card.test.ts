@@ -91,7 +91,7 @@ describe('the card view', () => {
     app.doc.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(dialog(app)).toBeNull();
     expect(app.doc.activeElement).toBe(button);
-    expect(app.ctx.ops.card.isOpen()).toBe(false);
+    expect(app.modules.card.isOpen()).toBe(false);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('brightness', () => {
     openFromHome(app);
     await settle(app);
     expect(app.platform.brightness.sets).toEqual([1]);
-    app.ctx.ops.card.close();
+    app.modules.card.close();
     await flush();
     expect(app.platform.brightness.sets).toEqual([1, 0.3]);
   });
@@ -195,7 +195,7 @@ describe('brightness', () => {
     app.platform.brightness.refuse = true;
     openFromHome(app);
     await settle(app);
-    app.ctx.ops.card.close();
+    app.modules.card.close();
     await flush();
     expect(dialog(app)).toBeNull();
   });
@@ -243,7 +243,7 @@ describe('a member without a card', () => {
     // A card of an earlier visit is offered until the fresh record says it is gone.
     const app = await home(null, { lastCard: '9040100003000011' });
     expect(offered(app)).toEqual(CARD_OFFERED);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber } });
     expect(offered(app)).toEqual(NO_CARD);
     expect(app.text('homeCardNone')).toBe('Für Ihr Konto ist noch keine Shopping Card hinterlegt.');
@@ -256,15 +256,15 @@ describe('a member without a card', () => {
 
   it('offers the card once a record brings one, and the next member after a log-out does not see the note', async () => {
     const app = await home(null);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber: '' } });
     expect(offered(app)).toEqual(NO_CARD);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
     expect(offered(app)).toEqual(CARD_OFFERED);
     expect(app.text('profileCardIdValue')).toBe('9040100001000015');
 
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber: '' } });
     app.click('#headerLogoutButton_offcanvas');
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
@@ -278,22 +278,22 @@ describe('a member without a card', () => {
 describe('the last known card', () => {
   it('is kept from every member record that arrives, forgotten with one without a card, and gone at log-out', async () => {
     const app = await home(null);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
     expect(app.platform.local.getItem('lastCard')).toBe('9040100001000015');
-    expect(app.ctx.ops.card.lastKnownCardnumber()).toBe('9040100001000015');
+    expect(app.modules.card.lastKnownCardnumber()).toBe('9040100001000015');
 
     // A failed reload leaves it.
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').fail();
     expect(app.platform.local.getItem('lastCard')).toBe('9040100001000015');
 
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: { ...MEMBER, cardnumber: '' } });
     expect(app.platform.local.getItem('lastCard')).toBeNull();
-    expect(app.ctx.ops.card.lastKnownCardnumber()).toBe(false);
+    expect(app.modules.card.lastKnownCardnumber()).toBe(false);
 
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
     app.click('#headerLogoutButton_offcanvas');
     await app.platform.http.last('Logout').reply({ statusCode: 0 });

@@ -29,7 +29,7 @@ async function storedSession(options: { online: boolean; lastCard?: boolean | st
 describe('an offline start', () => {
   it('starts as always, and beside the login form offers the card of the last visit, saying so', async () => {
     const app = await storedSession({ online: false });
-    const show = vi.spyOn(app.ctx.ops.card, 'show');
+    const show = vi.spyOn(app.modules.card, 'show');
     // the automatic log-in is tried as at every start, and fails
     await logins(app)[0]!.fail();
     expect(app.ctx.screens.current()).toBe('mainpage');
@@ -144,7 +144,7 @@ describe('a load that fails for want of a network', () => {
 
   it('says so on the shop detail and the category list too', async () => {
     const app = await shopApp({ online: false });
-    app.ctx.ops.shops.getSingleDetail(42);
+    app.modules.shops.getSingleDetail(42);
     await app.platform.http.last('GetShops').fail();
     expect(app.doc.querySelector('#singledetail .shop-offline')?.textContent).toBe(OFFLINE_LINE);
     menu(app, 'categories');

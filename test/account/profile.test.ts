@@ -344,7 +344,7 @@ describe('across screens and sessions', () => {
     app.click(el(app, 'externChangePwSubmit'));
     app.click(el(app, 'externDeleteAccountSubmit'));
     app.click(el(app, 'externUpdateUserSubmit'));
-    app.ctx.ops.user.logout();
+    app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     const sent = app.platform.http.sent.length;
 

@@ -88,7 +88,7 @@ describe('preparing the form', () => {
     await start(app, vi);
     app.ctx.screens.open('main', { history: 'clear' });
     fill(app, { registerBirthday: '', registerLang: '' });
-    app.ctx.ops.register.init();
+    app.modules.register.init();
     expect(el(app, 'registerBirthday').value).toBe('');
     expect(el(app, 'registerLang').value).toBe('');
   });
@@ -108,7 +108,7 @@ describe('preparing the form', () => {
     const app = await buildApp({ local: { lang: 'de' } });
     const wire = vi.spyOn(el(app, 'registerType'), 'addEventListener');
     await start(app, vi);
-    app.ctx.ops.register.init();
+    app.modules.register.init();
     app.ctx.l10n.changeLanguage('sk');
     expect(wire.mock.calls.filter(([type]) => type === 'change')).toHaveLength(1);
 
@@ -227,7 +227,7 @@ describe('Register', () => {
   it('on success shows the registration complete screen, reloads its page and starts the form afresh', async () => {
     const app = await filledIn({ ...PRIVATE, registerType: '2', registerUid: 'ATU1' });
     const reload = vi.fn(() => expect(app.ctx.screens.current()).toBe('registercomplete'));
-    app.ctx.ops.pages.externRegisterComplete = reload;
+    app.modules.pages.externRegisterComplete = reload;
     app.click(el(app, 'registerSubmit'));
     await app.platform.http.last('Register').reply({ statusCode: 0 });
 
@@ -281,7 +281,7 @@ describe('Register', () => {
     app.platform.local.setItem('token', 'tok');
     app.ctx.screens.open('main', { history: 'clear' });
     const reload = vi.fn();
-    app.ctx.ops.pages.externRegisterComplete = reload;
+    app.modules.pages.externRegisterComplete = reload;
     await app.platform.http.last('Register').reply({ statusCode: 0 });
     expect(app.ctx.screens.current()).toBe('main');
     expect(reload).not.toHaveBeenCalled();
@@ -303,7 +303,7 @@ describe('after a registration', () => {
   it('confirms it although a failed automatic log-in left its token', async () => {
     const app = await afterFailedAutomaticLogin();
     const reload = vi.fn();
-    app.ctx.ops.pages.externRegisterComplete = reload;
+    app.modules.pages.externRegisterComplete = reload;
     app.click(el(app, 'registerSubmit'));
     await app.platform.http.last('Register').reply({ statusCode: 0 });
     expect(app.ctx.screens.current()).toBe('registercomplete');
@@ -408,6 +408,6 @@ describe('terms', () => {
     links.forEach((link) => app.click(link));
     expect(app.platform.opened).toEqual([url, url]);
     expect(el(app, 'checkbox_agb').checked).toBe(false);
-    expect(app.ctx.ops.register.openStd()).toBe(false);
+    expect(app.modules.register.openStd()).toBe(false);
   });
 });

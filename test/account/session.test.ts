@@ -23,7 +23,7 @@ async function onAccount(options: { remembered?: boolean; lang?: 'de' | 'sk' } =
   if (options.remembered !== false) await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-1' });
   else {
     app.ctx.screens.open('main', { history: 'clear' });
-    app.ctx.ops.user.update();
+    app.modules.user.update();
   }
   await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
   app.ctx.screens.open('profile');
@@ -42,7 +42,7 @@ describe('a session that ended while the app runs', () => {
     const app = await onAccount();
     const before = logins(app).length;
     save(app);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     const [update] = pending(app, 'UpdateUser');
     const [getUser] = pending(app, 'GetUser');
     await update.reply(ENDED);
@@ -71,7 +71,7 @@ describe('a session that ended while the app runs', () => {
   it('lets a call that left before the renewal go again with the new token, without a second log-in', async () => {
     const app = await onAccount();
     save(app);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await pending(app, 'UpdateUser')[0].reply(ENDED);
     await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
     const loginsAfterRenewal = logins(app).length;
@@ -100,7 +100,7 @@ describe('a session that ended while the app runs', () => {
     expect(app.platform.local.getItem('token')).toBeNull();
     expect(app.shown('loginForm')).toBe(true);
     // calls still on their way with the old token end quietly
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     for (const r of pending(app, 'GetUser')) await r.reply(ENDED);
     expect(logins(app)).toHaveLength(count);
     expect(app.ctx.screens.current()).toBe('mainpage');
@@ -109,7 +109,7 @@ describe('a session that ended while the app runs', () => {
   it('without remembered credentials asks for the log-in in the language in force and then leads back', async () => {
     const app = await onAccount({ remembered: false, lang: 'sk' });
     app.ctx.screens.open('vouchers');
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await pending(app, 'GetUser')[0].reply(ENDED);
     expect(logins(app)).toHaveLength(0);
     expect(app.ctx.screens.current()).toBe('mainpage');
@@ -143,7 +143,7 @@ describe('a session that ended while the app runs', () => {
     save(app);
     await pending(app, 'UpdateUser')[0].reply(ENDED);
     const renewal = app.platform.http.last('Login');
-    app.ctx.ops.user.logout();
+    app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     await renewal.reply({ statusCode: 0, token: 'tok-2' });
     expect(app.platform.local.getItem('token')).toBeNull();
@@ -207,7 +207,7 @@ describe('a log-in typed while the start is still under way', () => {
     expect(logins(app)).toHaveLength(1);
     (app.doc.getElementById('loginUser') as HTMLInputElement).value = 'eva@example.org';
     (app.doc.getElementById('loginPw') as HTMLInputElement).value = 'geheim';
-    app.ctx.ops.user.submitLoginForm();
+    app.modules.login.submitLoginForm();
     await vi.advanceTimersByTimeAsync(0);
     expect(logins(app)).toHaveLength(1);
   });
@@ -235,7 +235,7 @@ describe('the log-out', () => {
     app.click('[data-panel="collapseFive"]');
     app.doc.querySelector<HTMLInputElement>('#profile [id="externDeleteAccountPw"]')!.value = 'geheim';
     app.doc.querySelector<HTMLInputElement>('#profile [id="externDeleteAccountCheck"]')!.checked = true;
-    app.ctx.ops.user.logout();
+    app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     expect(shownMessages(app, NOTES)).toEqual([]);
     for (const body of ['collapseThree', 'collapseFive']) {

@@ -36,7 +36,7 @@ const greeting = (app: TestApp) => app.doc.querySelector('#main .greeting')!.tex
 describe('update', () => {
   it('sends both requests at once with loading pictures, then shows the values exactly as replied', async () => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     const [getUser, credits] = [app.platform.http.last('GetUser'), app.platform.http.last('GetCreditsBB')];
     expect(getUser.own()).toEqual([['token', 'tok-1']]);
     expect(credits.own()).toEqual([
@@ -70,16 +70,16 @@ describe('update', () => {
     [{ salutation: 'Frau', lastname: 'Muster' }, 'Hallo, Frau Muster!'],
   ])('greets %j as %j', async (record, text) => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ user: { id: 1, ...record } });
     expect(app.doc.querySelector('#main .greeting')!.textContent!.replace(/^\s+|\s+$/g, '').replace(/\n\s*/g, ' ')).toBe(text);
   });
 
   it('hands the card over after a member record arrived, and reports the card number', async () => {
     const app = await loggedIn();
-    const nfc = vi.fn(() => expect(app.ctx.ops.user.getCardnumber()).toBe('9120000000001'));
-    app.ctx.ops.nfc.init = nfc;
-    app.ctx.ops.user.update();
+    const nfc = vi.fn(() => expect(app.modules.user.getCardnumber()).toBe('9120000000001'));
+    app.modules.nfc.init = nfc;
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
     expect(nfc).toHaveBeenCalledTimes(1);
   });
@@ -91,11 +91,11 @@ describe('update', () => {
     ['a time-out', async () => void (await vi.advanceTimersByTimeAsync(30000))],
   ])('after %s of GetUser shows three error pictures and keeps the rest', async (_name, answer) => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ user: MEMBER });
     await app.platform.http.last('GetCreditsBB').reply({ creditsBB: '1,00', openEKB: '0,10' });
     const nfc = vi.fn();
-    app.ctx.ops.nfc.init = nfc;
+    app.modules.nfc.init = nfc;
 
     app.click(app.doc.querySelector('#main [data-action="refreshUser"]')!);
     await app.platform.http.last('GetCreditsBB').reply({ creditsBB: '2,00', openEKB: '0,20' });
@@ -115,7 +115,7 @@ describe('update', () => {
   ])('after %s of GetCreditsBB shows error pictures in every credit place and keeps the stored values', async (_name, answer) => {
     const app = await loggedIn();
     app.platform.session.setItem('creditsBB', '"5,00"');
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ user: MEMBER });
     await answer(app.platform.http.last('GetCreditsBB'));
     expect(all(app, 'creditsCardValue')).toEqual(['[Error]', '[Error]']);
@@ -126,9 +126,9 @@ describe('update', () => {
 
   it('lets the last reply decide when two updates overlap', async () => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     const first = app.platform.http.last('GetCreditsBB');
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     const second = app.platform.http.last('GetCreditsBB');
     await second.reply({ creditsBB: '2,00', openEKB: '0' });
     await first.reply({ creditsBB: '1,00', openEKB: '0' });
@@ -147,7 +147,7 @@ describe('update', () => {
   it('does nothing at all without a token', async () => {
     const app = await buildApp({ local: { lang: 'de' } });
     app.click(app.doc.querySelector('#main [data-action="refreshUser"]')!);
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(all(app, 'creditsCardValue')).toEqual(['', '']);
     expect(all(app, 'userLastname')).toEqual(['']);
@@ -172,7 +172,7 @@ describe('getCardnumber', () => {
   ])('with the member record %s gives %j', async (record, expected) => {
     const app = await loggedIn();
     if (record !== null) app.platform.session.setItem('user', record);
-    expect(app.ctx.ops.user.getCardnumber()).toBe(expected);
+    expect(app.modules.user.getCardnumber()).toBe(expected);
   });
 });
 
@@ -182,7 +182,7 @@ describe('master-data prefill', () => {
 
   it('fills every field from a fresh member record', async () => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ user: { ...MEMBER, type: 2, country: 'SK' } });
     expect(value(app, 'registerFirstname')).toBe('Anna');
     expect(value(app, 'registerTitle')).toBe('');
@@ -202,7 +202,7 @@ describe('master-data prefill', () => {
     [{ country: undefined, salutation: undefined, birthday: undefined }],
   ])('leaves unknown choices unselected and the birthday empty for %j', async (fields) => {
     const app = await loggedIn();
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ user: { ...MEMBER, ...fields } });
     expect(chosen(app, 'registerCountry')).toBe(-1);
     expect(chosen(app, 'registerSalutation')).toBe(-1);
@@ -214,18 +214,18 @@ describe('member record hand-over', () => {
   it('waits for the pending member record, or gives null when it fails or nobody is logged in', async () => {
     const app = await loggedIn();
     const got: Array<string | null> = [];
-    app.ctx.ops.user.update();
-    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    app.modules.user.update();
+    app.modules.user.whenMemberLoaded((id) => got.push(id));
     expect(app.platform.http.byMethod('GetUser')).toHaveLength(1);
     await app.platform.http.last('GetUser').reply({ user: MEMBER });
-    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    app.modules.user.whenMemberLoaded((id) => got.push(id));
     expect(got).toEqual(['100001', '100001']);
 
     app.platform.session.clear();
-    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    app.modules.user.whenMemberLoaded((id) => got.push(id));
     await app.platform.http.last('GetUser').fail();
     app.platform.local.removeItem('token');
-    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    app.modules.user.whenMemberLoaded((id) => got.push(id));
     expect(got).toEqual(['100001', '100001', null, null]);
   });
 });
@@ -239,8 +239,8 @@ describe('a member record that cannot be kept', () => {
       setItem(key, value);
     };
     const got: Array<string | null> = [];
-    app.ctx.ops.user.update();
-    app.ctx.ops.user.whenMemberLoaded((id) => got.push(id));
+    app.modules.user.update();
+    app.modules.user.whenMemberLoaded((id) => got.push(id));
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
     expect(all(app, 'userLastname')).toEqual(['[Error]']);
     expect(got).toEqual([null]);

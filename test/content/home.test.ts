@@ -17,7 +17,7 @@ const $ = (app: TestApp, selector: string) => app.doc.querySelector<HTMLElement>
 const $$ = (app: TestApp, selector: string) => Array.from(app.doc.querySelectorAll<HTMLElement>(selector));
 const featured = (app: TestApp) => fragmentRequest(app, 101, 44);
 const offers = (app: TestApp) => fragmentRequest(app, 102, 1);
-const detailSpy = (app: TestApp) => vi.spyOn(app.ctx.ops.shops, 'getSingleDetail').mockImplementation(() => undefined);
+const detailSpy = (app: TestApp) => vi.spyOn(app.modules.shops, 'getSingleDetail').mockImplementation(() => undefined);
 
 /** Leaves the home screen for the shop list and comes back. */
 function leaveAndReturn(app: TestApp): void {
@@ -303,7 +303,7 @@ describe('news box', () => {
     await app.platform.http.last('GetNews').reply([]);
     expect(app.shown('externContentNewsbox')).toBe(true);
     expect($(app, '#externContentNewsboxNews')!.children).toHaveLength(0);
-    app.ctx.ops.content.newsbox();
+    app.modules.content.newsbox();
     await app.platform.http.last('GetNews').fail();
     expect($(app, '#externContentNewsboxNews img.externError')).not.toBeNull();
     expect(app.text('externContentNewsbox')).toContain('tembra Top-Tipp des Tages!');
@@ -312,7 +312,7 @@ describe('news box', () => {
   it('an earlier reload answered late does not replace the later one', async () => {
     const app = await shopApp();
     const first = app.platform.http.last('GetNews');
-    app.ctx.ops.content.newsbox();
+    app.modules.content.newsbox();
     await app.platform.http.last('GetNews').reply([{ title: 'neu' }]);
     await first.reply([{ title: 'alt' }]);
     expect($$(app, '#externContentNewsboxNews h3').map(visibleText)).toEqual(['neu']);
@@ -357,7 +357,7 @@ describe('nearby-shops strip', () => {
     const detail = detailSpy(app);
     $$(app, '#slidecont .strip-shop')[1]!.click();
     expect(detail).toHaveBeenCalledWith('12');
-    const nearest = vi.spyOn(app.ctx.ops.shops, 'nearestShops');
+    const nearest = vi.spyOn(app.modules.shops, 'nearestShops');
     app.click('#shopsInMyArea .nearby-more');
     expect(nearest).toHaveBeenCalledTimes(1);
     expect(app.ctx.screens.current()).toBe('onlineshop');

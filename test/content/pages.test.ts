@@ -74,9 +74,9 @@ describe('loading the pages', () => {
 
   it('tells start-up whether the contact page has content', async () => {
     const app = await started();
-    expect(app.ctx.ops.pages.contactLoaded()).toBe(false);
+    expect(app.modules.pages.contactLoaded()).toBe(false);
     await answer(app, 'contact', '<p>Kontakt</p>');
-    expect(app.ctx.ops.pages.contactLoaded()).toBe(true);
+    expect(app.modules.pages.contactLoaded()).toBe(true);
   });
 });
 

@@ -16,13 +16,13 @@ async function android(platform = 'Android'): Promise<TestApp> {
 }
 
 async function memberArrives(app: TestApp, cardnumber: unknown): Promise<void> {
-  app.ctx.ops.user.update();
+  app.modules.user.update();
   await app.platform.http.last('GetUser').reply({ statusCode: 0, user: member(cardnumber) });
   await flush();
 }
 
 async function logOut(app: TestApp): Promise<void> {
-  app.ctx.ops.user.logout();
+  app.modules.login.logout();
   await app.platform.http.last('Logout').reply({ statusCode: 0 });
   await flush();
 }
@@ -56,7 +56,7 @@ describe('card hand-off on Android', () => {
   it('withdraws the card when the log-out comes while the file is being opened', async () => {
     const app = await android();
     app.platform.preferences.auto = false;
-    app.ctx.ops.user.update();
+    app.modules.user.update();
     await app.platform.http.last('GetUser').reply({ statusCode: 0, user: member('9120000000001') });
     const opening = app.platform.preferences.calls[0]!;
     app.platform.preferences.auto = true;
@@ -99,7 +99,7 @@ describe('card hand-off on Android', () => {
   it('reports a failed removal', async () => {
     const app = await android();
     app.platform.preferences.auto = false;
-    app.ctx.ops.nfc.init();
+    app.modules.nfc.init();
     await app.platform.preferences.calls[0]!.succeed();
     await flush();
     await app.platform.preferences.calls[1]!.fail();

@@ -81,7 +81,7 @@ describe('retry cycle', () => {
 
   it('with regid "null" uses the stored apnToken and asks the platform for nothing', async () => {
     const app = await started({ device: { platform: 'iOS' }, local: { regid: 'null', apnToken: 'apn-9', token: 'tok-1' } });
-    expect(app.ctx.ops.pushService.getPushData()).toEqual({ token: 'apn-9', type: 2 });
+    expect(app.modules.pushService.getPushData()).toEqual({ token: 'apn-9', type: 2 });
     expect(app.platform.push.registered).toEqual([]);
     // A "null" text is no Android token: the service gets the iOS token.
     expect(toService(app)[0]!.body).toEqual({ authKey: KEY, token: 'apn-9' });
@@ -90,7 +90,7 @@ describe('retry cycle', () => {
 
   it('with regid "null" and no apnToken asks the platform again and registers nowhere', async () => {
     const app = await started({ device: { platform: 'Android' }, local: { regid: 'null', token: 'tok-1' } });
-    expect(app.ctx.ops.pushService.getPushData()).toBeNull();
+    expect(app.modules.pushService.getPushData()).toBeNull();
     await pass();
     expect(app.platform.push.registered).toHaveLength(2);
     expect(toService(app)).toEqual([]);
@@ -118,7 +118,7 @@ describe('retry cycle', () => {
     expect(before.param('token')).toBe('tok-old');
 
     await vi.advanceTimersByTimeAsync(5000);
-    app.ctx.ops.user.logout();
+    app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     // The old member's report comes back after the log-out: it must not count for the next member.
     await before.reply({ statusCode: 0 });
@@ -144,7 +144,7 @@ describe('retry cycle', () => {
     const app = await buildApp({
       local: { apnToken: 'apn-1', isPushServiceRegistered: 'true', isPushServiceCrmRegistered: 'true' },
     });
-    app.ctx.ops.pushService.init();
+    app.modules.pushService.init();
     expect(app.platform.logs).toEqual([ESTABLISHED]);
     await vi.advanceTimersByTimeAsync(200000);
     expect(app.platform.logs).toEqual([ESTABLISHED]);
@@ -176,9 +176,9 @@ describe('native registration', () => {
   it('writes the facility error and a failed initialisation to the console, and keeps trying', async () => {
     const app = await buildApp({ device: { platform: 'Android' } });
     app.platform.push.outcomes = [new Error('no native push facility'), 'throw'];
-    app.ctx.ops.pushService.registerNative();
+    app.modules.pushService.registerNative();
     await vi.advanceTimersByTimeAsync(0);
-    app.ctx.ops.pushService.registerNative();
+    app.modules.pushService.registerNative();
     app.platform.push.fireError('SERVICE_NOT_AVAILABLE');
     expect(app.platform.logs).toEqual([
       'pushService init error: no native push facility',
@@ -190,7 +190,7 @@ describe('native registration', () => {
 
   it('keeps no empty token from a registration event', async () => {
     const app = await buildApp({ device: { platform: 'Android' } });
-    app.ctx.ops.pushService.registerNative();
+    app.modules.pushService.registerNative();
     app.platform.push.fireRegistration('');
     expect(local(app, 'regid')).toBeNull();
   });
@@ -199,7 +199,7 @@ describe('native registration', () => {
 describe('register', () => {
   async function registering(reply: (r: SentRequest) => Promise<void>): Promise<TestApp> {
     const app = await buildApp({ local: { regid: 'fcm-1' } });
-    app.ctx.ops.pushService.register();
+    app.modules.pushService.register();
     await reply(toService(app)[0]!);
     return app;
   }
@@ -230,7 +230,7 @@ describe('register', () => {
 
   it('gives up after 30000 ms and drops a later reply', async () => {
     const app = await buildApp({ local: { apnToken: 'apn-1' } });
-    app.ctx.ops.pushService.register();
+    app.modules.pushService.register();
     const request = toService(app)[0]!;
     await vi.advanceTimersByTimeAsync(29999);
     expect(app.platform.logs).toEqual([]);
@@ -243,11 +243,11 @@ describe('register', () => {
 
   it('prefers regid when both tokens are stored, and sends nothing without one', async () => {
     const both = await buildApp({ local: { regid: 'fcm-1', apnToken: 'apn-1' } });
-    both.ctx.ops.pushService.register();
+    both.modules.pushService.register();
     expect(toService(both)[0]!.body).toEqual({ authKey: KEY, regid: 'fcm-1' });
 
     const none = await buildApp({ local: { regid: '', apnToken: '' } });
-    none.ctx.ops.pushService.register();
+    none.modules.pushService.register();
     expect(none.platform.http.sent).toEqual([]);
   });
 });
@@ -259,7 +259,7 @@ describe('geolocation', () => {
     ['no token', {}, `{"authKey":"${KEY}","lat":"48.2082","lng":"16.3738"}`],
   ])('with %s posts the position with exactly those fields', async (_name, stored, body) => {
     const app = await buildApp({ local: stored });
-    app.ctx.ops.pushService.geolocation('48.2082', '16.3738');
+    app.modules.pushService.geolocation('48.2082', '16.3738');
     const [request] = toService(app, '/geolocation');
     expect(request!.init).toMatchObject({ method: 'POST', body });
     await request!.raw('not even JSON');
@@ -271,7 +271,7 @@ describe('geolocation', () => {
     ['an HTTP error', (r: SentRequest) => r.raw('', 403), 'HTTP 403'],
   ])('writes %s to the console', async (_name, reply, why) => {
     const app = await buildApp({ local: { regid: 'fcm-1' } });
-    app.ctx.ops.pushService.geolocation('1', '2');
+    app.modules.pushService.geolocation('1', '2');
     await reply(toService(app, '/geolocation')[0]!);
     expect(app.platform.logs).toEqual(['send geolocation to push service and received error: ' + why]);
   });
@@ -283,7 +283,7 @@ describe('registerCrm', () => {
     ['no push token', { token: 'tok-1', regid: 'null' }],
   ])('sends nothing with %s', async (_name, stored) => {
     const app = await buildApp({ local: stored });
-    app.ctx.ops.pushService.registerCrm();
+    app.modules.pushService.registerCrm();
     expect(app.platform.http.byMethod('PushToken')).toEqual([]);
   });
 
@@ -294,7 +294,7 @@ describe('registerCrm', () => {
     [{}, null],
   ])('after the reply %j the CRM flag is %s', async (reply, flag) => {
     const app = await buildApp({ local: { token: 'tok-1', apnToken: 'apn-1' } });
-    app.ctx.ops.pushService.registerCrm();
+    app.modules.pushService.registerCrm();
     await pushTokens(app)[0]!.reply(reply);
     expect(local(app, 'isPushServiceCrmRegistered')).toBe(flag);
     expect(app.platform.logs).toEqual([]);
@@ -302,7 +302,7 @@ describe('registerCrm', () => {
 
   it('writes a failed report and its cause to the console', async () => {
     const app = await buildApp({ local: { token: 'tok-1', apnToken: 'apn-1' } });
-    app.ctx.ops.pushService.registerCrm();
+    app.modules.pushService.registerCrm();
     await vi.advanceTimersByTimeAsync(30000);
     expect(app.platform.logs).toEqual(['send push-token to crm and received error: timeout', 'reason: timeout\n']);
     expect(local(app, 'isPushServiceCrmRegistered')).toBeNull();

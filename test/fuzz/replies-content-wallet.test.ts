@@ -11,7 +11,7 @@ const sites: Site[] = [
     name: 'news box',
     requests: [crm('GetNews')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.content.newsbox(),
+    start: (app) => app.modules.content.newsbox(),
     settled(app) {
       expect(app.doc.querySelector(`#externContentNewsboxNews img[src="${testSettings.LOADERIMAGE}"]`)).toBeNull();
       noObjectText(app, '#externContentNewsboxNews');
@@ -21,7 +21,7 @@ const sites: Site[] = [
     name: 'nearby shops strip',
     requests: [crm('Search'), crm('GetShops')],
     build: loggedIn(WIEN),
-    start: (app) => app.ctx.ops.content.init(),
+    start: (app) => app.modules.content.init(),
     settled(app) {
       const items = app.doc.querySelectorAll('#slidecont .swiper-slide').length;
       expect(app.doc.getElementById('shopsInMyArea')!.hidden).toBe(items === 0);
@@ -32,7 +32,7 @@ const sites: Site[] = [
     name: 'featured slider',
     requests: [fragment(101, 44)],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.content.init(),
+    start: (app) => app.modules.content.init(),
     settled(app) {
       expect(app.doc.querySelector('#externContentFeatured .home-loading')).toBeNull();
       noServerStyle(app);
@@ -42,7 +42,7 @@ const sites: Site[] = [
     name: 'special offers slider',
     requests: [fragment(102, 1)],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.content.home(),
+    start: (app) => app.modules.content.home(),
     settled(app) {
       expect(app.doc.querySelector('#externContentHome .home-loading')).toBeNull();
       noServerStyle(app);
@@ -60,7 +60,7 @@ const sites: Site[] = [
     name: 'transactions of a period',
     requests: [crm('GetOrders'), crm('GetVoucher')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.orders.update(),
+    start: (app) => app.modules.orders.update(),
     settled(app) {
       hidden(app, '#externOrdersLoading');
       for (const id of ['externOrdersTableSumAmount', 'externOrdersTableSumBonus', 'externVouchersTableSumAmount', 'externPaymentsTableSumAmount']) {
@@ -73,7 +73,7 @@ const sites: Site[] = [
     name: 'open transactions',
     requests: [crm('GetOrders')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.orders.externRefreshOpenOrders(),
+    start: (app) => app.modules.orders.externRefreshOpenOrders(),
     settled(app) {
       hidden(app, '#externOpenOrdersLoading');
       expect(app.text('externOpenOrdersTableSumAmount')).toMatch(MONEY);
@@ -83,7 +83,7 @@ const sites: Site[] = [
     name: 'voucher lists',
     requests: [crm('GetTagsVoucherClaimable'), crm('GetVoucherClaimable'), crm('GetVoucherClaimableClaimed'), crm('GetVoucherClaimableRedeemed')],
     build: loggedIn(WIEN),
-    start: (app) => app.ctx.ops.vouchers.init(),
+    start: (app) => app.modules.vouchers.init(),
     settled(app) {
       for (const id of ['externVouchersTagsLoading', 'externVouchersClaimableLoading', 'externVouchersClaimedLoading', 'externVouchersRedeemedLoading']) hidden(app, `#${id}`);
       noObjectText(app, '#externVouchersTags option, .voucher-item');
@@ -94,12 +94,12 @@ const sites: Site[] = [
     requests: [crm('ClaimVoucher'), crm('GetTagsVoucherClaimable')],
     async build() {
       const app = await loggedIn()();
-      app.ctx.ops.vouchers.init();
+      app.modules.vouchers.init();
       await app.platform.http.last('GetTagsVoucherClaimable').reply({ statusCode: 0, count: 1, tags: [] });
       await app.platform.http.last('GetVoucherClaimable').reply({ statusCode: 0, vouchers: [{ id: 5, name: 'Gutschein' }] });
       return app;
     },
-    start: (app) => app.ctx.ops.vouchers.claim(5),
+    start: (app) => app.modules.vouchers.claim(5),
     settled(app) {
       const card = app.doc.querySelector<HTMLElement>('#externVouchersClaimableGrid .voucher-item');
       expect(card?.dataset.claim).not.toBe('pending');

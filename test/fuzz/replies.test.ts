@@ -34,14 +34,14 @@ const sites: Site[] = [
     name: 'log-out',
     requests: [crm('Logout')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.user.logout(),
+    start: (app) => app.modules.login.logout(),
     settled: maskDown,
   },
   {
     name: 'member data and credit',
     requests: [crm('GetUser'), crm('GetCreditsBB')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.user.update(),
+    start: (app) => app.modules.user.update(),
     settled: (app) => noObjectText(app, '#main .userLastname, #main .userSalutation'),
   },
   {
@@ -49,8 +49,8 @@ const sites: Site[] = [
     requests: [crm('Search'), crm('GetShops')],
     build: loggedIn(),
     start(app) {
-      app.ctx.ops.shops.setOnlineShopModus('online');
-      app.ctx.ops.shops.getOnlineShops('', true, '');
+      app.modules.shops.setOnlineShopModus('online');
+      app.modules.shops.getOnlineShops('', true, '');
     },
     settled(app) {
       maskDown(app);
@@ -61,7 +61,7 @@ const sites: Site[] = [
     name: 'shop detail',
     requests: [crm('GetShops')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.shops.getSingleDetail('42'),
+    start: (app) => app.modules.shops.getSingleDetail('42'),
     settled(app) {
       maskDown(app);
       noServerStyle(app);
@@ -71,7 +71,7 @@ const sites: Site[] = [
     name: 'category list',
     requests: [crm('GetTags'), crm('GetTags')],
     build: loggedIn(),
-    start: (app) => app.ctx.ops.shops.getCategories(0),
+    start: (app) => app.modules.shops.getCategories(0),
     settled: maskDown,
   },
   {
@@ -81,7 +81,7 @@ const sites: Site[] = [
     start(app) {
       const box = app.doc.getElementById('searchname') as HTMLInputElement;
       box.dispatchEvent(new Event('focus'));
-      app.ctx.ops.search.searchAutocomplete();
+      app.modules.search.searchAutocomplete();
       box.value = 'abc';
       box.dispatchEvent(new Event('input', { bubbles: true }));
     },
@@ -93,7 +93,7 @@ const sites: Site[] = [
     requests: [crm('Register')],
     build: () => buildApp({ local: { lang: 'de' } }),
     start(app) {
-      app.ctx.ops.register.init();
+      app.modules.register.init();
       fillIn(app, 'register', 'registerForm');
       click(app, 'register', 'registerSubmit');
     },
@@ -151,7 +151,7 @@ const sites: Site[] = [
     name: 'position report',
     requests: [crm('Geolocation'), pushPosition],
     build: loggedIn(WIEN),
-    start: (app) => app.ctx.ops.location.submit(),
+    start: (app) => app.modules.location.submit(),
     settled(app) {
       expect([app.platform.local.getItem('latitude'), app.platform.local.getItem('longitude')]).toEqual([WIEN.latitude, WIEN.longitude]);
     },
@@ -162,7 +162,7 @@ const sites: Site[] = [
     build: loggedIn(WIEN),
     start(app) {
       app.ctx.screens.showLoading('…');
-      app.ctx.ops.location.getCurrentAddress(true);
+      app.modules.location.getCurrentAddress(true);
     },
     settled(app) {
       maskDown(app);
@@ -195,14 +195,14 @@ const sites: Site[] = [
     name: 'push token at the CRM',
     requests: [crm('PushToken')],
     build: loggedIn({ regid: 'fcm-1' }),
-    start: (app) => app.ctx.ops.pushService.registerCrm(),
+    start: (app) => app.modules.pushService.registerCrm(),
     settled: () => undefined,
   },
   {
     name: 'push registration service',
     requests: [pushRegistration],
     build: loggedIn({ regid: 'fcm-1' }),
-    start: (app) => app.ctx.ops.pushService.register(),
+    start: (app) => app.modules.pushService.register(),
     settled: () => undefined,
   },
 ];

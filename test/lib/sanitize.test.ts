@@ -147,7 +147,7 @@ describe('server markup on the screens', () => {
 
   it('a shop description cannot draw a fake password prompt over the detail', async () => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail('7');
+    app.modules.shops.getSingleDetail('7');
     const prompt = '<div style="position:fixed;inset:0;background:#fff" class="loading-mask">Passwort: <input type="password"><button>OK</button></div>';
     await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 7: shop(7, { type: 2, description: prompt, sales: [{ id: 1, description: prompt, saleText: prompt }] }) } });
     await flush();

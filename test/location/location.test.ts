@@ -44,7 +44,7 @@ const settle = async () => {
 async function locationApp(local: Record<string, string> = {}) {
   const app = await shopApp({ local });
   const handOff = vi.fn();
-  app.ctx.ops.pushService.geolocation = handOff;
+  app.modules.pushService.geolocation = handOff;
   return { app, handOff };
 }
 
@@ -88,8 +88,8 @@ describe('address of the stored position', () => {
     ['a first result without an address', { results: [{ geometry: {} }] }],
   ])('a reply with %s keeps the display as it was', async (_name, reply) => {
     const { app } = await locationApp({ ...WIEN, mylocalization: JSON.stringify({ kind: 'position', address: 'Graz' }) });
-    app.ctx.ops.location.setModal();
-    app.ctx.ops.location.getCurrentAddress(false);
+    app.modules.location.setModal();
+    app.modules.location.getCurrentAddress(false);
     await lastReverse(app).json(reply);
     expect(displayText(app)).toBe('Ihre Position: Graz');
     expect(storedForm(app)).toEqual({ kind: 'position', address: 'Graz' });
@@ -98,7 +98,7 @@ describe('address of the stored position', () => {
   it.each([[null], ['']])('with latitude %j shows that no position is saved and disables the distance entry', async (latitude) => {
     const { app } = await locationApp(latitude === null ? {} : { latitude, longitude: '' });
     menu(app, 'nearestShops');
-    app.ctx.ops.location.getCurrentAddress(false);
+    app.modules.location.getCurrentAddress(false);
     expect(reverseRequests(app)).toHaveLength(0);
     expect(displayText(app)).toBe('Keine gespeicherte Position vorhanden.');
     expect(display(app).querySelector('.msg-error')).not.toBeNull();
@@ -112,7 +112,7 @@ describe('device position', () => {
   it('at start accepts any cached position, stores it, shows its address and reports it', async () => {
     const app = await buildApp({ local: { lang: 'de', token: 'tok' } });
     const handOff = vi.fn();
-    app.ctx.ops.pushService.geolocation = handOff;
+    app.modules.pushService.geolocation = handOff;
     app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
     await start(app, vi);
     await settle();
@@ -143,7 +143,7 @@ describe('device position', () => {
   it('"Meinen Standort finden" asks for a fresh position under the mask, then reloads the list and reports it', async () => {
     const { app, handOff } = await locationApp({ latitude: '47.07', longitude: '15.44', placefinder: 'true' });
     menu(app, 'nearestShops');
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
     const searches = app.platform.http.byMethod('Search').length;
     findMe(app);
@@ -165,10 +165,10 @@ describe('device position', () => {
   it('without a log-in stores and shows the position but sends nothing to the CRM service, the push service or the list', async () => {
     const app = await buildApp({ local: { lang: 'de' } });
     const handOff = vi.fn();
-    app.ctx.ops.pushService.geolocation = handOff;
+    app.modules.pushService.geolocation = handOff;
     await start(app, vi);
     app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
-    app.ctx.ops.location.renew(true);
+    app.modules.location.renew(true);
     await settle();
     expect(stored(app, 'latitude', 'longitude')).toEqual(WIEN);
     // The voucher tags go out at start by themselves, token or not; nothing else may.
@@ -183,7 +183,7 @@ describe('device position', () => {
     ['the platform gives no number', { latitude: Number.NaN, longitude: 16.37 }, 'code:  - message: no valid position'],
   ])('a renewal where %s shows and keeps the unsupported form and leaves the position alone', async (_name, answer, line) => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     app.platform.positions.push(answer);
     findMe(app);
     await settle();
@@ -198,7 +198,7 @@ describe('device position', () => {
   it('a platform without a position facility counts as a failed renewal', async () => {
     const { app } = await locationApp();
     Object.defineProperty(app.platform.geolocation, 'supported', { value: false });
-    app.ctx.ops.location.renew(true);
+    app.modules.location.renew(true);
     await settle();
     expect(app.platform.positionOptions).toEqual([]);
     expect(storedForm(app)).toEqual({ kind: 'unsupported' });
@@ -227,7 +227,7 @@ describe('report of the position', () => {
     [{}, 0],
   ])('with %j sends Geolocation and the hand-off %i times', async (local, times) => {
     const { app, handOff } = await locationApp(local);
-    app.ctx.ops.location.submit();
+    app.modules.location.submit();
     expect(app.platform.http.byMethod('Geolocation')).toHaveLength(times);
     expect(handOff).toHaveBeenCalledTimes(times);
   });
@@ -246,7 +246,7 @@ describe('typed address', () => {
   it('offers the places of the text, and a tap stores the picked one and reloads the list without reporting it', async () => {
     const { app, handOff } = await locationApp({ ...WIEN, placefinder: 'true' });
     menu(app, 'nearestShops');
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     const searches = app.platform.http.byMethod('Search').length;
     await typePlace(app, 'Graz');
     expect(lastForward(app).url).toBe('https://maps.test/maps/api/geocode/json?address=Graz');
@@ -303,7 +303,7 @@ describe('typed address', () => {
     ['cannot be looked up', (app: TestApp) => lastForward(app).fail()],
   ])('a text committed with Enter that %s shows the not-found form, and the list no longer uses the position', async (_name, answer) => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     await typePlace(app, 'Atlantis');
     await lastForward(app).json(places());
     expect(suggestions(app)).toEqual([]);
@@ -367,8 +367,8 @@ describe('newer choices win over older answers', () => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
     const pending = deferredPosition();
     app.platform.positions.push(pending.promise);
-    app.ctx.ops.location.renew(false);
-    app.ctx.ops.location.removePosition();
+    app.modules.location.renew(false);
+    app.modules.location.removePosition();
     pending.reject(Object.assign(new Error('Timeout expired'), { code: 3 }));
     await settle();
     expect(displayText(app)).toBe('');
@@ -377,11 +377,11 @@ describe('newer choices win over older answers', () => {
 
   it('of two address look-ups in flight only the newer one writes the display', async () => {
     const { app } = await locationApp(WIEN);
-    app.ctx.ops.location.getCurrentAddress(false);
+    app.modules.location.getCurrentAddress(false);
     const older = lastReverse(app);
     app.platform.local.setItem('latitude', '47.0707');
     app.platform.local.setItem('longitude', '15.4395');
-    app.ctx.ops.location.getCurrentAddress(false);
+    app.modules.location.getCurrentAddress(false);
     await lastReverse(app).json(places(GRAZ));
     await older.json(places([WIEN_ADDRESS, 48.2, 16.37]));
     expect(displayText(app)).toBe(`Ihre Position: ${GRAZ[0]}`);
@@ -390,7 +390,7 @@ describe('newer choices win over older answers', () => {
 
   it('an address look-up that a log-out overtook writes nothing', async () => {
     const { app } = await locationApp({ ...WIEN, mylocalization: '' });
-    app.ctx.ops.location.getCurrentAddress(false);
+    app.modules.location.getCurrentAddress(false);
     app.click('#headerLogoutButton_offcanvas');
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     await lastReverse(app).json(places([WIEN_ADDRESS, 48.2, 16.37]));
@@ -402,7 +402,7 @@ describe('removal', () => {
   it('the cross empties the position, the display and the input, disables the distance entry and reloads the list', async () => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true', mylocalization: JSON.stringify({ kind: 'position', address: WIEN_ADDRESS }) });
     menu(app, 'nearestShops');
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     input(app).value = 'Gra';
     const searches = app.platform.http.byMethod('Search').length;
     removeControl(app)!.focus();
@@ -446,13 +446,13 @@ describe('location screen', () => {
   ])('a kept display holding %s shows nothing', async (_name, kept) => {
     expect(readForm(kept)).toEqual({ kind: 'empty' });
     const { app } = await locationApp({ mylocalization: kept });
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     expect(display(app).childElementCount).toBe(0);
   });
 
   it('relabels every form in the new language, the remove control included', async () => {
     const { app } = await locationApp({ mylocalization: JSON.stringify({ kind: 'position', address: WIEN_ADDRESS }) });
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     app.ctx.l10n.changeLanguage('sk');
     expect(displayText(app)).toBe(`Vaša poloha: ${WIEN_ADDRESS}`);
     expect(removeControl(app)?.getAttribute('aria-label')).toBe('Odstrániť polohu');
@@ -496,7 +496,7 @@ describe('after a log-out', () => {
     expect(params(app.platform.http.last('Search'))).toMatchObject({ lat: WIEN.latitude, lng: WIEN.longitude });
     expect(app.platform.local.getItem('placefinder')).toBe('true');
     await lastReverse(app).json(places([WIEN_ADDRESS, 48.2082, 16.3738]));
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     expect(displayText(app)).toBe(`Ihre Position: ${WIEN_ADDRESS}`);
     // "Mehr" under the strip lists the shops near that same position.
     menu(app, 'nearestShops');
@@ -508,7 +508,7 @@ describe('after a log-out', () => {
     const { app } = await locationApp({ ...WIEN });
     app.platform.local.removeItem('placefinder');
     app.platform.local.removeItem('mylocalization');
-    app.ctx.ops.location.setModal();
+    app.modules.location.setModal();
     await lastReverse(app).fail();
     expect(displayText(app)).toBe(`Ihre Position: ${WIEN.latitude}, ${WIEN.longitude}`);
     expect(stored(app, 'placefinder')).toEqual({ placefinder: 'true' });

@@ -111,7 +111,7 @@ describe('live region', () => {
   it('speaks the waiting block of the automatic log-in in the language in force', async () => {
     const app = await buildApp({ local: { lang: 'sk' }, protected: { loginUser: 'demo', loginPw: 'x'.repeat(128) } });
     app.ctx.l10n.refreshLanguage();
-    app.ctx.ops.user.refreshLogin();
+    app.modules.login.refreshLogin();
     await vi.advanceTimersByTimeAsync(100);
     expect(status(app).textContent).toBe('čakajte prosím');
     await app.platform.http.last('Login').fail();

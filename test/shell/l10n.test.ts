@@ -38,7 +38,7 @@ describe('country links', () => {
   ])('%s stores %s and %s, marks only itself and gives the website variant %j', async (link, country, lang, variant, home) => {
     const app = await started({ lang: 'sk', country: 'SK' });
     const loads = vi.fn();
-    app.ctx.ops.pages.externFaq = loads;
+    app.modules.pages.externFaq = loads;
     app.click(link);
     expect(app.platform.local.getItem('country')).toBe(country);
     expect(app.platform.local.getItem('lang')).toBe(lang);
@@ -170,11 +170,11 @@ describe('changeLanguage', () => {
     const app = await started();
     const steps: string[] = [];
     const menuText = () => label(app, '#leftNav [data-action="home"]');
-    const { pages } = app.ctx.ops;
+    const { pages } = app.modules;
     for (const name of ['externFaq', 'externHowto', 'externImpress', 'externRegisterComplete', 'externContact'] as const) {
       pages[name] = () => steps.push(`${name}:${app.platform.local.getItem('lang')}:${menuText()}`);
     }
-    app.ctx.ops.register.init = () => steps.push(`register:${menuText()}`);
+    app.modules.register.init = () => steps.push(`register:${menuText()}`);
     app.ctx.l10n.changeLanguage('sk');
     expect(steps).toEqual([
       'externFaq:sk:Home',

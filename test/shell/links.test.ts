@@ -86,7 +86,7 @@ describe('a link while logged in', () => {
   it('with a malformed id says so without asking anyone', async () => {
     const app = await shopApp();
     // an earlier opening still on its way must not fill the screen afterwards
-    app.ctx.ops.shops.getSingleDetail(7);
+    app.modules.shops.getSingleDetail(7);
     const earlier = app.platform.http.last('GetShops');
     app.platform.app.openUrl('tembra://shop/7;DROP');
     expect(app.ctx.screens.current()).toBe('singleobj');

@@ -9,7 +9,7 @@ afterEach(() => {
 
 /** Replaces the operations of modules not built here by spies, so taps can be followed. */
 function spyOps(app: TestApp) {
-  const { ops } = app.ctx;
+  const ops = app.modules;
   const spies = {
     setOnlineShopModus: vi.fn(),
     getOnlineShops: vi.fn(),
@@ -39,7 +39,7 @@ function spyOps(app: TestApp) {
   Object.assign(ops.orders, { firstOpen: spies.firstOpen, firstOpenOpenOrders: spies.firstOpenOpenOrders });
   ops.location.setModal = spies.setModal;
   ops.user.update = spies.update;
-  ops.user.logout = spies.logout;
+  ops.login.logout = spies.logout;
   return spies;
 }
 

@@ -129,7 +129,7 @@ describe('code fetched after the start', () => {
     [
       'a shop description',
       async (app: TestApp) => {
-        app.ctx.ops.shops.getSingleDetail('42');
+        app.modules.shops.getSingleDetail('42');
         await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 42: { id: 42, type: 1, name: 'Mode', description: '<p>Mode</p><script>alert(2)</script>' } } });
       },
       '#singledetail .detail-description',

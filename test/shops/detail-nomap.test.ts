@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 
 it('leaves the map area empty and builds the rest of the screen when the map cannot load', async () => {
   const app = await shopApp();
-  app.ctx.ops.shops.getSingleDetail(7);
+  app.modules.shops.getSingleDetail(7);
   await app.platform.http.last('GetShops').reply({ shops: { 7: shop(7, { type: 2, lat: 48.2, lng: 16.3, street: 'Graben 1', city: 'Wien' }) } });
   await vi.dynamicImportSettled();
   await flush();

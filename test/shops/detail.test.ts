@@ -56,7 +56,7 @@ const $ = (app: TestApp, selector: string) => area(app).querySelector<HTMLElemen
 const $$ = (app: TestApp, selector: string) => Array.from(area(app).querySelectorAll<HTMLElement>(selector));
 
 async function detail(app: TestApp, record: Record<string, unknown>, id = String(record.id)): Promise<void> {
-  app.ctx.ops.shops.getSingleDetail(id);
+  app.modules.shops.getSingleDetail(id);
   await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { [id]: record } });
   // The sliders and the map load on demand.
   await vi.dynamicImportSettled();
@@ -66,7 +66,7 @@ async function detail(app: TestApp, record: Record<string, unknown>, id = String
 describe('opening a shop', () => {
   it('asks for that one shop behind the loading mask on the detail screen', async () => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail(42);
+    app.modules.shops.getSingleDetail(42);
     expect(app.ctx.screens.current()).toBe('singleobj');
     expect(app.ctx.screens.loadingShown()).toBe(true);
     expect(app.platform.http.last('GetShops').own()).toEqual([
@@ -80,7 +80,7 @@ describe('opening a shop', () => {
     ['an error reply that lists no shops', (app: TestApp) => app.platform.http.last('GetShops').reply({ statusCode: 5, error: 'server error' })],
   ])('after %s shows the failure display, whose refresh control asks again for the same shop', async (_name, answer) => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail(42);
+    app.modules.shops.getSingleDetail(42);
     await answer(app);
     expect(visibleText(area(app))).toBe('Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!');
     expect(app.ctx.screens.loadingShown()).toBe(false);
@@ -95,7 +95,7 @@ describe('opening a shop', () => {
     ['an empty list', { statusCode: 0, shops: [] }],
   ])('a shop the CRM does not know (%s) says so, with no refresh control but the way to the shops', async (_name, reply) => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail(42);
+    app.modules.shops.getSingleDetail(42);
     await app.platform.http.last('GetShops').reply(reply);
     expect(visibleText(area(app))).toBe('Diesen Shop gibt es nicht oder nicht mehr. Zu den Onlineshops');
     expect($(app, '[role="alert"]')).not.toBeNull();
@@ -110,9 +110,9 @@ describe('opening a shop', () => {
 
   it('fills the screen only with the shop asked for last', async () => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail(42);
+    app.modules.shops.getSingleDetail(42);
     const first = app.platform.http.last('GetShops');
-    app.ctx.ops.shops.getSingleDetail(7);
+    app.modules.shops.getSingleDetail(7);
     await app.platform.http.last('GetShops').reply({ shops: { 7: REAL } });
     await first.reply({ shops: { 42: ONLINE } });
     expect(visibleText($(app, '.detail-name'))).toBe('Feinkost Huber');
@@ -277,7 +277,7 @@ describe('real shop', () => {
 
   it('leaves the focus where the member put it while the shop was loading', async () => {
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail('7');
+    app.modules.shops.getSingleDetail('7');
     await flush();
     const menuButton = app.doc.getElementById('menubadge')!;
     menuButton.focus();

@@ -37,7 +37,7 @@ describe('map motion', () => {
   it.each([true, false])('the detail passes the reader\'s motion setting (reduce: %s) to its map', async (reduce) => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query, addEventListener() {}, removeEventListener() {} }));
     const app = await shopApp();
-    app.ctx.ops.shops.getSingleDetail(7);
+    app.modules.shops.getSingleDetail(7);
     await app.platform.http.last('GetShops').reply({ shops: { 7: shop(7, { type: 2, lat: 48.2, lng: 16.3 }) } });
     // the map module loads on demand, the first time with Leaflet behind it
     await vi.waitFor(() => expect(asked).toEqual([{ reducedMotion: reduce }]));

@@ -129,7 +129,7 @@ describe('submit', () => {
   it('with the switch on real shops sends type 2 and the position in force, without a country', async () => {
     const app = await shopApp({ local: { placefinder: 'true', latitude: '47.07', longitude: '15.44', range: '15' } });
     (app.doc.getElementById('myonoffswitch') as HTMLInputElement).checked = false;
-    app.ctx.ops.shops.setShopType();
+    app.modules.shops.setShopType();
     app.click('#searchshops');
     const search = params(app.platform.http.last('Search'));
     expect(search).toMatchObject({ q: '', type: '2', lat: '47.07', lng: '15.44', range: '15' });
@@ -268,7 +268,7 @@ describe('the search term over its list', () => {
     box(app).value = 'Schuh';
     app.click('#searchshops');
     await answerPage(app, range(1, 3));
-    app.ctx.ops.shops.getSingleDetail('2');
+    app.modules.shops.getSingleDetail('2');
     await app.platform.http.last('GetShops').reply({ statusCode: 0, shops: { 2: { id: 2, name: 'Shop 2', type: 1 } } });
     app.ctx.screens.open('onlineshop');
     app.click(term(app).querySelector('.shoplist-search-change')!);

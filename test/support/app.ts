@@ -79,7 +79,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
     return el;
   };
   return {
-    ...app,
+    ctx: app.ctx,
+    startup: app.startup,
+    login: app.login,
+    wire: app.wire,
+    // Read when used: the modules exist only once the app is wired.
+    get modules() {
+      return app.modules;
+    },
     platform,
     doc: document,
     text: (id) => byId(id).textContent?.trim() ?? '',

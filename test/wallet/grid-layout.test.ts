@@ -31,7 +31,7 @@ async function settled(): Promise<void> {
 async function filled(): Promise<TestApp> {
   const app = await buildApp({ local: { token: 'tok', lang: 'de' } });
   app.ctx.screens.open('main', { history: 'clear' });
-  app.ctx.ops.vouchers.init();
+  app.modules.vouchers.init();
   const list = { statusCode: 0, vouchers: [{ id: 1, name: 'Eins' }] };
   await app.platform.http.last('GetTagsVoucherClaimable').reply({ statusCode: 0, count: 1, tags: [] });
   for (const method of ['GetVoucherClaimable', 'GetVoucherClaimableClaimed', 'GetVoucherClaimableRedeemed']) await app.platform.http.last(method).reply(list);
@@ -48,7 +48,7 @@ describe('packing the voucher grids', () => {
     await settled();
     expect(grid.built).toEqual([]);
 
-    app.ctx.ops.vouchers.claimedRefresh();
+    app.modules.vouchers.claimedRefresh();
     await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [{ id: 1 }] });
     await settled();
     expect([grid.built, grid.layouts]).toEqual([[CLAIMED], [CLAIMED]]);
@@ -56,11 +56,11 @@ describe('packing the voucher grids', () => {
     expect(grid.layouts).toEqual([CLAIMED, CLAIMED]);
 
     // Pictures of a list that a newer load has replaced change nothing.
-    app.ctx.ops.vouchers.claimedRefresh();
+    app.modules.vouchers.claimedRefresh();
     await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [{ id: 2 }] });
     await settled();
     const stale = grid.pictures.shift()!;
-    app.ctx.ops.vouchers.claimedRefresh();
+    app.modules.vouchers.claimedRefresh();
     stale();
     expect(grid.layouts).toEqual([CLAIMED, CLAIMED, CLAIMED]);
     expect(grid.built).toEqual([CLAIMED]);

@@ -284,10 +284,10 @@ describe('open transactions', () => {
   it('sends an empty token when none is stored, and drops a reply that a newer load has overtaken', async () => {
     const app = await account({ local: { token: '' } });
     app.platform.local.removeItem('token');
-    app.ctx.ops.orders.externRefreshOpenOrders();
+    app.modules.orders.externRefreshOpenOrders();
     const first = app.platform.http.last('GetOrders');
     expect(own(first).token).toBe('');
-    app.ctx.ops.orders.externRefreshOpenOrders();
+    app.modules.orders.externRefreshOpenOrders();
     await first.reply({ orders: [order('Alt', 1, 1, 'open')] });
     expect(hidden(app, 'externOpenOrdersTable')).toBe(true);
     expect(openLoading(app)).toEqual([true, false, false]);
@@ -304,7 +304,7 @@ describe('log-out', () => {
     app.click('[data-panel="collapseOrder"]');
     app.click('#externOrdersSubmit');
     const [late, lateCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
-    app.ctx.ops.user.logout();
+    app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     await late.reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
     await lateCredits.reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });

@@ -44,7 +44,7 @@ async function vouchersApp(options: BuildOptions = {}): Promise<TestApp> {
 
 /** Runs init and answers the tags, so the claimable list is the next request. */
 async function withTags(app: TestApp, tags: unknown = TAGS): Promise<SentRequest> {
-  app.ctx.ops.vouchers.init();
+  app.modules.vouchers.init();
   await app.platform.http.last('GetTagsVoucherClaimable').reply(tags);
   return app.platform.http.last('GetVoucherClaimable');
 }
@@ -64,7 +64,7 @@ const messages = (app: TestApp, list: string) => ({ error: shown(app, `externVou
 describe('tag selector', () => {
   it('loads tags and both own lists at once, then the claimable list for "Alle Gutscheine" with the stored position', async () => {
     const app = await vouchersApp({ local: { latitude: '48.2082', longitude: '16.3738' } });
-    app.ctx.ops.vouchers.init();
+    app.modules.vouchers.init();
     expect(app.platform.http.methods().slice(-3)).toEqual(['GetTagsVoucherClaimable', 'GetVoucherClaimableClaimed', 'GetVoucherClaimableRedeemed']);
     expect(app.platform.http.last('GetTagsVoucherClaimable').own()).toEqual([['token', 'tok-1']]);
     expect(shown(app, 'externVouchersTagsLoading')).toBe(true);
@@ -88,7 +88,7 @@ describe('tag selector', () => {
   it('reloads the list for a chosen tag, once per change however often init ran', async () => {
     const app = await vouchersApp();
     await withTags(app);
-    app.ctx.ops.vouchers.init();
+    app.modules.vouchers.init();
     await app.platform.http.last('GetTagsVoucherClaimable').reply(TAGS);
     const before = app.platform.http.byMethod('GetVoucherClaimable').length;
     select(app).value = '39';
@@ -102,10 +102,10 @@ describe('tag selector', () => {
     ['no code', (r: SentRequest) => r.reply({ tags: [], count: 0 })],
   ])('after %s shows the screen\'s error and loads no list', async (_case, answer) => {
     const app = await vouchersApp();
-    app.ctx.ops.vouchers.refresh();
+    app.modules.vouchers.refresh();
     await app.platform.http.last('GetVoucherClaimable').reply({ statusCode: 0, vouchers: [] });
     expect(messages(app, 'Claimable')).toEqual({ error: false, empty: true });
-    app.ctx.ops.vouchers.tagRefresh(true);
+    app.modules.vouchers.tagRefresh(true);
     await answer(app.platform.http.last('GetTagsVoucherClaimable'));
     expect(shown(app, 'externVouchersClaimableError')).toBe(true);
     expect(shown(app, 'externVouchersTagsLoading')).toBe(false);
@@ -116,8 +116,8 @@ describe('tag selector', () => {
     const app = await vouchersApp();
     // Visible from the start until a claimable-list load begins.
     expect(shown(app, 'externVouchersClaimableError')).toBe(true);
-    app.ctx.ops.vouchers.loading('claimable');
-    app.ctx.ops.vouchers.tagRefresh(true);
+    app.modules.vouchers.loading('claimable');
+    app.modules.vouchers.tagRefresh(true);
     expect(select(app).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
     expect(select(app).disabled).toBe(false);
@@ -128,9 +128,9 @@ describe('tag selector', () => {
 
   it('drops a tag reply that a newer tag load has overtaken, and the newer one rebuilds the list in its place', async () => {
     const app = await vouchersApp();
-    app.ctx.ops.vouchers.tagRefresh(true);
+    app.modules.vouchers.tagRefresh(true);
     const first = app.platform.http.last('GetTagsVoucherClaimable');
-    app.ctx.ops.vouchers.tagRefresh(false);
+    app.modules.vouchers.tagRefresh(false);
     await first.reply({ statusCode: 0, count: 1, tags: [] });
     expect(entries(app)).toEqual([]);
     expect(shown(app, 'externVouchersTagsLoading')).toBe(true);
@@ -190,7 +190,7 @@ describe('claimable list', () => {
     const app = await vouchersApp();
     await (await withTags(app)).reply({ statusCode: 0, vouchers: [voucher(1)] });
     await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [voucher(9)] });
-    app.ctx.ops.vouchers.refresh();
+    app.modules.vouchers.refresh();
     expect(cards(app)).toHaveLength(0);
     await answer(app.platform.http.last('GetVoucherClaimable'));
     expect(messages(app, 'Claimable')).toEqual(expected);
@@ -203,7 +203,7 @@ describe('claimable list', () => {
   it('drops a list reply that a newer load has overtaken', async () => {
     const app = await vouchersApp();
     const first = await withTags(app);
-    app.ctx.ops.vouchers.refresh();
+    app.modules.vouchers.refresh();
     await first.reply({ statusCode: 0, vouchers: [voucher(1)] });
     expect(cards(app)).toHaveLength(0);
     expect(shown(app, 'externVouchersClaimableLoading')).toBe(true);
@@ -293,15 +293,15 @@ describe('claim', () => {
 describe('claimed and redeemed vouchers', () => {
   it('load only with a token, each into its own panel with its own messages', async () => {
     const app = await vouchersApp({ local: { token: '' } });
-    app.ctx.ops.vouchers.claimedRefresh();
-    app.ctx.ops.vouchers.redeemedRefresh();
+    app.modules.vouchers.claimedRefresh();
+    app.modules.vouchers.redeemedRefresh();
     expect(app.platform.http.sent.filter((r) => r.method?.startsWith('GetVoucherClaimable'))).toHaveLength(0);
 
     app.platform.local.setItem('token', 'tok-2');
     app.click('#externVouchersClaimedRefresh');
     app.click('#externVouchersRedeemedRefresh');
     expect(app.platform.http.sent.filter((r) => r.method?.startsWith('GetVoucherClaimable'))).toHaveLength(0);
-    app.ctx.ops.vouchers.init();
+    app.modules.vouchers.init();
     expect(app.platform.http.last('GetVoucherClaimableClaimed').own()).toEqual([['token', 'tok-2']]);
     expect(app.platform.http.last('GetVoucherClaimableRedeemed').own()).toEqual([['token', 'tok-2']]);
     expect([shown(app, 'externVouchersClaimedLoading'), shown(app, 'externVouchersRedeemedLoading')]).toEqual([true, true]);
@@ -344,12 +344,12 @@ describe('a new search position or range', () => {
       'a renewed device position',
       async (app) => {
         app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
-        app.ctx.ops.location.renew(false);
+        app.modules.location.renew(false);
         await flush();
       },
       { t: '33', lat: '48.2082', lng: '16.3738' },
     ],
-    ['a removed position', (app) => app.ctx.ops.location.removePosition(), { t: '33', lat: '', lng: '' }],
+    ['a removed position', (app) => app.modules.location.removePosition(), { t: '33', lat: '', lng: '' }],
     ['a new range', (app) => setRange(app, '999999'), { t: '33', lat: BRATISLAVA.latitude, lng: BRATISLAVA.longitude }],
   ])('%s reloads the finder for the chosen tag, and its cards follow the new reply', async (_case, change, sent) => {
     const app = await vouchersApp({ local: BRATISLAVA });
@@ -369,11 +369,11 @@ describe('a new search position or range', () => {
 
   it('sends no list before the tags are in; the list that follows them carries the new position', async () => {
     const app = await vouchersApp({ local: BRATISLAVA });
-    app.ctx.ops.location.removePosition();
+    app.modules.location.removePosition();
     expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(0);
-    app.ctx.ops.vouchers.init();
+    app.modules.vouchers.init();
     app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
-    app.ctx.ops.location.renew(false);
+    app.modules.location.renew(false);
     await flush();
     expect(app.platform.http.byMethod('GetVoucherClaimable')).toHaveLength(0);
     await app.platform.http.last('GetTagsVoucherClaimable').reply(TAGS);

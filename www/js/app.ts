@@ -4,7 +4,9 @@ import { createTextStore, LOCAL_KEYS, SESSION_KEYS, type LocalKey, type Protecte
 import { createCrm } from './service/crm';
 import { createL10n, type Catalogue, type CatalogueBlock, type Country, type Language } from './shell/l10n';
 import { createScreens } from './shell/screens';
-import type { Ctx, Ops } from './shell/context';
+import type { Ctx } from './shell/context';
+import { createEvents } from './shell/events';
+import type { Modules, ShellParts } from './modules';
 import { createStartup, type Startup } from './shell/startup';
 import { bindLoginForm, createLogin, remembered, type Login } from './account/login';
 import { createFirstScreen } from './shell/first-screen';
@@ -24,12 +26,14 @@ export interface AppOptions {
   protectedStore: ProtectedStore;
 }
 
-export type CreateModules = (ctx: Ctx, login: Login) => Ops;
+export type CreateModules = (ctx: Ctx, shell: ShellParts) => Modules;
 
 export interface App {
   ctx: Ctx;
   startup: Startup;
   login: Login;
+  /** The feature modules, once `wire` has built them. */
+  readonly modules: Modules;
   /**
    * Builds the feature modules and ends the shell's set-up; run before the host-ready step. Until
    * then replies and the country links wait, so nothing reaches a module that is not there yet.
@@ -47,14 +51,15 @@ export function createApp(options: AppOptions): App {
   configureSanitizer(settings);
   const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
   const firstScreen = createFirstScreen(platform.timers, remembered(options.protectedStore));
-  // Filled once every module is built; modules reach one another only when an operation runs.
-  let ops: Ops | null = null;
-  const wired = (): Ops => {
-    if (ops === null) throw new Error('modules reached before they were wired');
-    return ops;
+  // Filled once every module is built.
+  let modules: Modules | null = null;
+  const wired = (): Modules => {
+    if (modules === null) throw new Error('modules reached before they were wired');
+    return modules;
   };
   const waiting: Array<() => void> = [];
-  const whenWired = (job: () => void) => (ops ? job() : void waiting.push(job));
+  const whenWired = (job: () => void) => (modules ? job() : void waiting.push(job));
+  const events = createEvents((line) => platform.console.log(line));
   const wiring = new Promise<void>((resolve) => whenWired(resolve));
 
   const l10n = createL10n({
@@ -80,7 +85,7 @@ export function createApp(options: AppOptions): App {
     settings,
     getCountry: l10n.getCountry,
     waitBeforeReply(markup) {
-      if (ops === null) return markup ? wiring.then(ensureSanitizer) : wiring;
+      if (modules === null) return markup ? wiring.then(ensureSanitizer) : wiring;
       return markup && !sanitizerReady() ? ensureSanitizer() : null;
     },
     // The login is built after the CRM layer; a renewal can only be asked for once calls run.
@@ -102,10 +107,8 @@ export function createApp(options: AppOptions): App {
     crm,
     l10n,
     screens,
+    events,
     firstScreen,
-    get ops() {
-      return wired();
-    },
     shell: { openExternal: () => false, openFacebook: () => false, dump: () => undefined },
   };
 
@@ -116,7 +119,7 @@ export function createApp(options: AppOptions): App {
 
   const login = createLogin(ctx);
   bindLoginForm(doc, login);
-  bindShell(ctx, {
+  const navigation = bindShell(ctx, {
     selectCountry: (country: Country, lang: Language) =>
       whenWired(() => {
         l10n.setCountry(country);
@@ -129,15 +132,24 @@ export function createApp(options: AppOptions): App {
   if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE);
 
   function wire(createModules: CreateModules): void {
-    if (ops) return;
-    ops = createModules(ctx, login);
+    if (modules) return;
+    const built = createModules(ctx, { login, navigation, startup });
+    modules = built;
     // The account page's own set-up: the current month, loaded when a token is stored.
-    ops.orders.init();
+    built.orders.init();
     platform.app.onResume(startup.onAppResume);
     // Last: on the web the address the app was loaded with is handed over at once.
-    platform.app.onUrlOpen(ops.links.openUrl);
+    platform.app.onUrlOpen(built.links.openUrl);
     for (const job of waiting.splice(0)) job();
   }
 
-  return { ctx, startup, login, wire };
+  return {
+    ctx,
+    startup,
+    login,
+    get modules() {
+      return wired();
+    },
+    wire,
+  };
 }

@@ -1,5 +1,7 @@
-import type { Ctx, Ops } from './shell/context';
+import type { Ctx } from './shell/context';
 import type { Login } from './account/login';
+import type { Navigation } from './shell/navigation';
+import type { Startup } from './shell/startup';
 import { createUser } from './account/user';
 import { createProfile } from './account/profile';
 import { createRegister } from './account/register';
@@ -15,26 +17,127 @@ import { createCard } from './account/card';
 import { createLinks } from './shell/links';
 import { createOffline } from './account/offline';
 
+/** What the shell had built before the feature modules came: they attach to it. */
+export interface ShellParts {
+  login: Login;
+  navigation: Navigation;
+  startup: Startup;
+}
+
+export type Modules = ReturnType<typeof createModules>;
+
+const GRID_LAYOUT_DELAY_MS = 200;
+
 /**
- * Every feature module, each whole. The login screen shows without their code, which the app
- * fetches once that screen is up and wires before the start-up goes on.
+ * Every feature module, each given the modules it calls by name; then what follows which event,
+ * the features' controls of the shell and the start-up's feature steps, all in one place. The
+ * login screen shows without this code, which the app fetches once that screen is up and wires
+ * before the start-up goes on.
  */
-export function createModules(ctx: Ctx, login: Login): Ops {
-  const shops = createShopFinder(ctx);
-  return {
-    user: { ...login, ...createUser(ctx), ...createProfile(ctx) },
-    card: createCard(ctx),
-    shops,
-    search: createSearch(ctx, shops),
-    location: createLocation(ctx),
-    pushService: createPushService(ctx),
-    vouchers: createVouchers(ctx),
-    orders: createOrders(ctx),
-    nfc: createNfc(ctx),
-    register: createRegister(ctx),
-    content: createContent(ctx),
-    pages: createPages(ctx),
-    links: createLinks(ctx),
-    offline: createOffline(ctx),
-  };
+export function createModules(ctx: Ctx, shell: ShellParts) {
+  const { events } = ctx;
+  const { login, navigation, startup } = shell;
+
+  const pages = createPages(ctx);
+  const user = createUser(ctx);
+  const profile = createProfile(ctx, { user, login });
+  const register = createRegister(ctx, { pages });
+  const card = createCard(ctx, { user });
+  const nfc = createNfc(ctx, { user });
+  const pushService = createPushService(ctx);
+  const location = createLocation(ctx, { push: pushService });
+  const shops = createShopFinder(ctx, { user, location });
+  const search = createSearch(ctx, shops);
+  const vouchers = createVouchers(ctx);
+  const orders = createOrders(ctx);
+  const content = createContent(ctx, { detail: shops });
+  const links = createLinks(ctx, { detail: shops });
+  const offline = createOffline(ctx, { login, card });
+
+  events.on('loggedIn', ({ manual }) => {
+    user.update();
+    location.submit();
+    links.afterLogin();
+    // The automatic log-in leaves the vouchers to the start-up's own set-up.
+    if (manual) vouchers.init();
+  });
+  events.on('loggedOut', ({ reason }) => {
+    // An ended session keeps the device's push registration: only the token went.
+    if (reason !== 'sessionEnded') pushService.init();
+    // No member record is left, so the card hand-off takes the number back.
+    nfc.init();
+    register.init();
+  });
+  events.on('memberLoaded', ({ cardnumber }) => {
+    card.remember(cardnumber);
+    nfc.init();
+  });
+  events.on('positionChanged', () => vouchers.searchChanged());
+  events.on('screenChanged', ({ from, to }) => {
+    // Home fills itself when it comes into view and lets its sliders go when it leaves.
+    if (to === 'main' && from !== 'main') content.init();
+    else if (from === 'main' && to !== 'main') content.teardown();
+    // The packed voucher grids lay out again once their screen has its own layout.
+    if (to === 'vouchers') ctx.platform.timers.setTimeout(() => vouchers.layoutClaimable(), GRID_LAYOUT_DELAY_MS);
+    if (to === 'profile')
+      ctx.platform.timers.setTimeout(() => {
+        vouchers.layoutClaimed();
+        vouchers.layoutRedeemed();
+      }, GRID_LAYOUT_DELAY_MS);
+  });
+  events.on('panelToggled', ({ panel }) => {
+    if (panel === 'collapseOrder') orders.firstOpen();
+    if (panel === 'collapseOpenOrder') orders.firstOpenOpenOrders();
+    if (panel === 'collapseSix') vouchers.layoutClaimed();
+    if (panel === 'collapseSeven') vouchers.layoutRedeemed();
+  });
+
+  navigation.addActions({
+    location: () => location.setModal(),
+    onlineshopping: () => {
+      ctx.screens.open('onlineshop');
+      shops.setOnlineShopModus('online');
+      shops.getOnlineShops('', true, '');
+    },
+    nearestShops: () => {
+      ctx.screens.open('onlineshop');
+      shops.nearestShops();
+    },
+    categories: () => {
+      ctx.screens.open('categories', { transition: 'slide' });
+      shops.setOnlineShopModus('category');
+      shops.getCategories(0);
+    },
+    openStd: () => register.openStd(),
+    logout: () => {
+      ctx.screens.closeMenu();
+      login.logout();
+    },
+    refreshUser: () => user.update(),
+  });
+  ctx.doc.getElementById('myonoffswitch')?.addEventListener('change', (event) => {
+    shops.switchShopType((event.target as HTMLInputElement).checked);
+  });
+
+  startup.wire({
+    remembered: () => login.isRemembered(),
+    beforeDefaults() {
+      login.refreshLogin();
+      location.init();
+      pushService.init();
+    },
+    afterDefaults() {
+      location.getCurrentAddress(false);
+      vouchers.init();
+    },
+    resume() {
+      location.renew(false);
+      user.update();
+      orders.init();
+    },
+    overlay: card,
+    pagesLoaded: () => pages.contactLoaded(),
+  });
+
+  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, content, pages, links, offline };
 }

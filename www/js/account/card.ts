@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { User } from './user';
 import type { ScreenBrightnessPort } from '../platform/ports';
 import { latest } from '../lib/latest';
 import { storedMember } from './member';
@@ -65,7 +66,7 @@ export function createBrightnessHold(port: ScreenBrightnessPort): { raise(): voi
 const HOST_ID = 'cardView';
 const TITLE_ID = 'cardViewTitle';
 
-export function createCard(ctx: Ctx): Card {
+export function createCard(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber'> }): Card {
   const { doc, local, l10n, screens } = ctx;
   const brightness = createBrightnessHold(ctx.platform.brightness);
   // A barcode that arrives after its view was closed (or opened anew) draws nothing.
@@ -80,7 +81,7 @@ export function createCard(ctx: Ctx): Card {
 
   // Without network the session may hold no member record; the last one seen still has the card.
   function knownCardnumber(): string | false {
-    const own = ctx.ops.user.getCardnumber();
+    const own = user.getCardnumber();
     return usableCardnumber(own) ? own : lastKnownCardnumber();
   }
 

@@ -103,11 +103,9 @@ export function createLogin(ctx: Ctx): Login {
   }
 
   // A success code without a token counts as an unexpected reply (the reader gives null then).
-  function afterLogin(token: string): void {
+  function afterLogin(token: string, manual: boolean): void {
     local.set('token', token);
-    ctx.ops.user.update();
-    ctx.ops.location.submit();
-    ctx.ops.links.afterLogin();
+    ctx.events.emit('loggedIn', { manual });
   }
 
   function submitLoginForm(): void {
@@ -155,8 +153,7 @@ export function createLogin(ctx: Ctx): Login {
         field('loginPw').value = '';
         ctx.protected.set('loginUser', user);
         ctx.protected.set('loginPw', pw);
-        afterLogin(token);
-        ctx.ops.vouchers.init();
+        afterLogin(token, true);
       },
       refused: unexpected,
       failed() {
@@ -197,7 +194,7 @@ export function createLogin(ctx: Ctx): Login {
         if (token === null) return back();
         loggingIn = false;
         screens.open('main', { transition: 'none', history: 'clear' });
-        afterLogin(token);
+        afterLogin(token, false);
         showWaiting(false);
       },
       refused() {
@@ -240,8 +237,6 @@ export function createLogin(ctx: Ctx): Login {
     // Replies still on their way belong to the member who just left.
     crm.newSession();
     emptyTransactionDisplays();
-    ctx.ops.pushService.init();
-    ctx.ops.nfc.init();
   }
 
   function sessionEnded(): void {
@@ -251,14 +246,13 @@ export function createLogin(ctx: Ctx): Login {
     local.remove('token');
     session.clear();
     emptyTransactionDisplays();
-    ctx.ops.nfc.init();
     screens.closeMenu();
     screens.hideLoading();
     screens.open('mainpage', { transition: 'fade', history: 'reset' });
     showWaiting(false);
     showMessage(null);
     showNote('loginSessionEnded');
-    ctx.ops.register.init();
+    ctx.events.emit('loggedOut', { reason: 'sessionEnded' });
   }
 
   function emptyTransactionDisplays(): void {
@@ -278,12 +272,12 @@ export function createLogin(ctx: Ctx): Login {
     }
   }
 
-  function toLoginScreen(note: LoginNote | null): void {
+  function toLoginScreen(reason: 'logout' | 'deactivated'): void {
     returnTo = null;
     screens.open('mainpage', { transition: 'fade', history: 'reset' });
     showWaiting(false);
-    showNote(note);
-    ctx.ops.register.init();
+    showNote(reason === 'deactivated' ? 'loginAccountDeactivated' : null);
+    ctx.events.emit('loggedOut', { reason });
   }
 
   function logout(): void {
@@ -293,7 +287,7 @@ export function createLogin(ctx: Ctx): Login {
       ok() {
         screens.hideLoading();
         clearSession();
-        toLoginScreen(null);
+        toLoginScreen('logout');
       },
       failed() {
         screens.hideLoading();
@@ -309,7 +303,7 @@ export function createLogin(ctx: Ctx): Login {
     const leave = () => {
       screens.hideLoading();
       clearSession();
-      toLoginScreen('loginAccountDeactivated');
+      toLoginScreen('deactivated');
     };
     crm.call('Logout', { user: storedMemberId(session), udid: device().uuid }, { ok: leave, refused: leave, failed: leave });
   }

@@ -1,4 +1,6 @@
 import type { Ctx } from '../shell/context';
+import type { Card } from './card';
+import type { Login } from './login';
 import { usableCardnumber } from './card';
 
 export interface Offline {
@@ -11,7 +13,7 @@ export interface Offline {
  * the control that shows it, saying it is the last visit's. Back online, the remembered log-in
  * runs again by itself.
  */
-export function createOffline(ctx: Ctx): Offline {
+export function createOffline(ctx: Ctx, { login, card }: { login: Pick<Login, 'refreshLogin'>; card: Pick<Card, 'show'> }): Offline {
   const { doc, local, screens } = ctx;
   const network = ctx.platform.network;
   const byId = (id: string) => doc.getElementById(id);
@@ -32,13 +34,13 @@ export function createOffline(ctx: Ctx): Offline {
 
   network.onChange((online) => {
     showNetworkState();
-    if (online && screens.current() === 'mainpage' && !loggingIn()) ctx.ops.user.refreshLogin();
+    if (online && screens.current() === 'mainpage' && !loggingIn()) login.refreshLogin();
   });
   // A log-out removes the last card; the login screen must not offer it afterwards.
   screens.onChange((_from, to) => {
     if (to === 'mainpage') showNetworkState();
   });
-  byId('loginOfflineCard')?.addEventListener('click', () => ctx.ops.card.show());
+  byId('loginOfflineCard')?.addEventListener('click', () => card.show());
   showNetworkState();
 
   return { showNetworkState };

@@ -1,7 +1,8 @@
 import type { Ctx } from '../shell/context';
 import { withDigests } from '../lib/digest-loader';
 import { createFieldMarks, type Offence } from '../lib/field-marks';
-import { remembered } from './login';
+import { remembered, type Login } from './login';
+import type { User } from './user';
 
 const DATA_MESSAGES = ['externUpdateUserError', 'externUpdateUserErrorConnection', 'externUpdateUserErrorRequired', 'externUpdateUserErrorSuccess'] as const;
 const PW_MESSAGES = ['externChangePwError', 'externChangePwErrorCheck', 'externChangePwErrorLength', 'externChangePwErrorWrong'] as const;
@@ -33,7 +34,10 @@ export interface Profile {
   deleteAccount(): void;
 }
 
-export function createProfile(ctx: Ctx): Profile {
+export function createProfile(
+  ctx: Ctx,
+  { user, login }: { user: Pick<User, 'update'>; login: Pick<Login, 'logoutDeactivated'> },
+): Profile {
   const { doc, local, session, crm } = ctx;
   // The registration form carries the same field ids; every lookup stays on the account screen.
   const find = <T extends Element = HTMLElement>(id: string): T | null =>
@@ -103,7 +107,7 @@ export function createProfile(ctx: Ctx): Profile {
     crm.call('UpdateUser', { ...fields, token: token() }, {
       ok() {
         session.remove('user');
-        ctx.ops.user.update();
+        user.update();
         showOne(DATA_MESSAGES, 'externUpdateUserErrorSuccess');
         setDataLoading(false);
       },
@@ -172,7 +176,7 @@ export function createProfile(ctx: Ctx): Profile {
       crm.call('DeleteAccount', { pw: sha512Hex(password), token: token() }, {
         ok() {
           showOne(DELETE_MESSAGES, 'externDeleteAccountSuccess');
-          ctx.ops.user.logoutDeactivated();
+          login.logoutDeactivated();
           setDeleteLoading(false);
         },
         refused() {
@@ -219,6 +223,11 @@ export function createProfile(ctx: Ctx): Profile {
       dataMarks.clear();
       pwMarks.clear();
     }
+  });
+  // Messages, success messages included, belong to the visit of the account screen they were shown in.
+  ctx.events.on('screenChanged', ({ from }) => {
+    if (from !== 'profile') return;
+    doc.querySelectorAll('#profile .externUpdateUserError, #profile .externChangePwError, #profile .externDeleteAccountError').forEach((el) => el.setAttribute('hidden', ''));
   });
   // A member reaches the login screen only through a log-out; visitors have nothing running here.
   ctx.screens.onChange((_from, to) => {

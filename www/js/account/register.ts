@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import type { Pages } from '../content/pages';
 import { withDigests, type Digests } from '../lib/digest-loader';
 import { utcDayYearsBefore } from '../lib/dates';
 import { createFieldMarks, type Offence } from '../lib/field-marks';
@@ -57,7 +58,7 @@ export interface Register {
   openStd(): false;
 }
 
-export function createRegister(ctx: Ctx): Register {
+export function createRegister(ctx: Ctx, { pages }: { pages: Pick<Pages, 'externRegisterComplete'> }): Register {
   const { doc, local, crm, screens } = ctx;
   // The master-data form of the account screen carries the same ids; every lookup stays on this screen.
   const find = <T extends Element>(id: string): T | null =>
@@ -201,7 +202,7 @@ export function createRegister(ctx: Ctx): Register {
           // The service keeps the address without the blanks around it.
           registeredEmail = params.email.trim();
           screens.open('registercomplete', { transition: 'none', history: 'reset' });
-          ctx.ops.pages.externRegisterComplete();
+          pages.externRegisterComplete();
         }
         resetForm();
         setLoading(false);

@@ -129,11 +129,11 @@ export function createUser(ctx: Ctx): User {
         // A success without a record is no record: it is neither stored nor shown.
         if (record === null) return memberFailed();
         session.set('user', JSON.stringify(record));
-        ctx.ops.card.remember(asText((record as MemberRecord).cardnumber));
         memberPending = false;
         showMember(record as MemberRecord);
         initProfile();
-        ctx.ops.nfc.init();
+        // The card keeps its number for an offline start; the card hand-off follows the record.
+        ctx.events.emit('memberLoaded', { cardnumber: asText((record as MemberRecord).cardnumber) });
         settleWaiting(asText((record as MemberRecord).id) || null);
       },
       failed: memberFailed,

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { Detail } from '../shops/detail';
 import type { Fields } from '../service/contract';
 import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
@@ -47,7 +48,7 @@ const REVEAL_LIMIT_MS = 3000;
 /** How far a pull at the top of home must go before its release reloads. */
 export const PULL_THRESHOLD_PX = 72;
 
-export function createContent(ctx: Ctx): Content {
+export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getSingleDetail'> }): Content {
   const { doc, local, crm, l10n, settings } = ctx;
   const _ = l10n._;
   const byId = (id: string) => doc.getElementById(id);
@@ -120,7 +121,7 @@ export function createContent(ctx: Ctx): Content {
     }, REVEAL_LIMIT_MS);
   }
 
-  const openDetail = (shopId: string) => ctx.ops.shops.getSingleDetail(shopId);
+  const openDetail = (shopId: string) => detail.getSingleDetail(shopId);
   const openOutside = (address: string) => {
     const target = outsideAddress(address, settings.URL_HOMEPAGE);
     if (target) ctx.shell.openExternal(target);

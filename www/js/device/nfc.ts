@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import type { User } from '../account/user';
 import type { PreferenceFile } from '../platform/ports';
 
 /** The preference file that the NFC service of the Android app reads. */
@@ -9,7 +10,7 @@ export interface Nfc {
 }
 
 /** Hands the member's card number and the device id to the NFC service, on Android only. */
-export function createNfc(ctx: Ctx): Nfc {
+export function createNfc(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber'> }): Nfc {
   const { platform } = ctx;
   const log = (line: string) => platform.console.log(line);
 
@@ -25,7 +26,7 @@ export function createNfc(ctx: Ctx): Nfc {
     platform.preferences.open(NFC_FILE, 'MODE_PRIVATE').then(
       (file) => {
         // Read when the file is open, so a log-out in between withdraws the card.
-        const card = ctx.ops.user.getCardnumber();
+        const card = user.getCardnumber();
         if (card === false) {
           file.remove('cardnumber').then(
             () => log('removed shared preference'),

@@ -1,4 +1,5 @@
 import type { Ctx } from '../shell/context';
+import type { PushService } from '../device/push';
 import type { PositionOptions } from '../platform/ports';
 import { empty } from '../lib/format';
 import { text } from '../service/readers';
@@ -29,9 +30,6 @@ export const FIRST_POSITION: PositionOptions = { enableHighAccuracy: false, maxi
 /** A renewal wants a fresh position, and an answer within ten seconds. */
 export const RENEWED_POSITION: PositionOptions = { enableHighAccuracy: false, maximumAge: 300, timeout: 10000 };
 
-/** Sort entry "Entfernung" of the shop list. */
-const DISTANCE_ENTRY = 4;
-
 /**
  * A coordinate as the shortest decimal text that reads back as the same number. Tiny values
  * get plain decimals instead of the exponent form ("1e-7"), which a service need not read.
@@ -59,7 +57,7 @@ function errorLine(error: unknown): string {
   return `code: ${part('code')} - message: ${part('message')}`;
 }
 
-export function createLocation(ctx: Ctx): Location {
+export function createLocation(ctx: Ctx, { push }: { push: Pick<PushService, 'geolocation'> }): Location {
   const { doc, local, screens, l10n, platform } = ctx;
   const byId = (id: string) => doc.getElementById(id);
   const display = () => byId('headerGetLocationMyLocation');
@@ -82,8 +80,13 @@ export function createLocation(ctx: Ctx): Location {
     return () => token !== null && local.get('token') !== token;
   }
 
-  function setDistanceEntry(enabled: boolean): void {
-    ctx.ops.shops.setSortEntryEnabled(DISTANCE_ENTRY, enabled);
+  function setDistanceEntry(available: boolean): void {
+    ctx.events.emit('positionAvailable', { available });
+  }
+
+  /** Tells whom it concerns that the search position or range changed. */
+  function positionChanged(list: 'keep' | 'reset' | 'reload', range = false): void {
+    ctx.events.emit('positionChanged', { list, range });
   }
 
   function paint(): void {
@@ -108,7 +111,6 @@ export function createLocation(ctx: Ctx): Location {
   function storePosition(latitude: number, longitude: number): void {
     local.set('latitude', decimalText(latitude));
     local.set('longitude', decimalText(longitude));
-    ctx.ops.vouchers.searchChanged();
   }
 
   /** Asks the platform for its position; `stale` tells that a newer position is in force already. */
@@ -142,6 +144,7 @@ export function createLocation(ctx: Ctx): Location {
       position(latitude, longitude, stale) {
         if (stale) return;
         storePosition(latitude, longitude);
+        positionChanged('keep');
         getCurrentAddress(false);
         submit();
       },
@@ -161,8 +164,7 @@ export function createLocation(ctx: Ctx): Location {
         }
         storePosition(latitude, longitude);
         getCurrentAddress(true);
-        ctx.ops.shops.resetShopList();
-        if (!empty(local.get('token'))) ctx.ops.shops.getOnlineShops('', false, '');
+        positionChanged(empty(local.get('token')) ? 'reset' : 'reload');
         submit();
       },
       failure(error, stale) {
@@ -190,7 +192,7 @@ export function createLocation(ctx: Ctx): Location {
     if (token === null || latitude === null || longitude === null || token === '' || latitude === '' || longitude === '') return;
     // The reply is not read: neither outcome has any effect.
     ctx.crm.call('Geolocation', { token, latitude, longitude, udid: ctx.device.uuid });
-    ctx.ops.pushService.geolocation(latitude, longitude);
+    push.geolocation(latitude, longitude);
   }
 
   function getCurrentAddress(hideMask = false): void {
@@ -229,8 +231,7 @@ export function createLocation(ctx: Ctx): Location {
     storePosition(place.latitude, place.longitude);
     memberChosePosition();
     // A typed address is not reported: it need not be where the member is.
-    ctx.ops.shops.resetShopList();
-    ctx.ops.shops.getOnlineShops('', false, '');
+    positionChanged('reload');
   }
 
   function placeNotFound(): void {
@@ -256,15 +257,13 @@ export function createLocation(ctx: Ctx): Location {
 
   function removePosition(): void {
     places?.clear();
-    ctx.ops.shops.resetShopList();
     setDistanceEntry(false);
     local.set('latitude', '');
     local.set('longitude', '');
     memberChosePosition();
     show(EMPTY);
     local.set('placefinder', 'false');
-    ctx.ops.shops.getOnlineShops('', false, '');
-    ctx.ops.vouchers.searchChanged();
+    positionChanged('reload');
   }
 
   function setModal(): void {
@@ -278,10 +277,7 @@ export function createLocation(ctx: Ctx): Location {
 
   function changeRange(select: HTMLSelectElement): void {
     local.set('range', select.value);
-    ctx.ops.shops.setShopType();
-    ctx.ops.shops.resetShopList();
-    ctx.ops.shops.getOnlineShops('', false, '');
-    ctx.ops.vouchers.searchChanged();
+    positionChanged('reload', true);
   }
 
   byId('headerGetLocation')?.addEventListener('click', () => renew(true));

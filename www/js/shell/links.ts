@@ -39,7 +39,13 @@ export interface Links {
 // Screens of a member who has not logged in in this run (a failed automatic log-in leaves the old token).
 const LOGIN_SCREENS = new Set<ScreenName>(['mainpage', 'register', 'registercomplete']);
 
-export function createLinks(ctx: Ctx): Links {
+/** What a link to a shop opens. */
+export interface ShopOpener {
+  getSingleDetail(shopId: string): void;
+  showDetailFailure(): void;
+}
+
+export function createLinks(ctx: Ctx, { detail }: { detail: ShopOpener }): Links {
   let kept: ShopLink | null = null;
 
   const loggedIn = () => {
@@ -48,8 +54,8 @@ export function createLinks(ctx: Ctx): Links {
   };
 
   function show(link: ShopLink): void {
-    if (link.shop === null) ctx.ops.shops.showDetailFailure();
-    else ctx.ops.shops.getSingleDetail(link.shop);
+    if (link.shop === null) detail.showDetailFailure();
+    else detail.getSingleDetail(link.shop);
   }
 
   function openUrl(url: string): void {

@@ -6,106 +6,65 @@ export interface ShellBindings {
   selectCountry(country: Country, lang: Language): void;
 }
 
+/** A control's action, by its `data-action` mark; it gets the control that was tapped. */
+export type Action = (el: HTMLElement) => void;
+
 export interface Navigation {
-  /** The screen-change hooks; the screen host runs them after every change, back steps included. */
-  locationHashChanged(): void;
-  showHide(heading: Element | null, bodyId: string): void;
-  /** The screen visible before the current change; empty until the first change. */
-  hashHistory(): ScreenName | '';
+  /** Adds the features' actions; a tap on a control whose action is not there yet does nothing. */
+  addActions(actions: Readonly<Record<string, Action>>): void;
+  /** Opens or closes a panel by its heading, and says so. */
+  togglePanel(heading: Element | null, bodyId: string): void;
 }
 
-// Messages of the account screen's forms and transaction panels, success messages included.
-const ACCOUNT_MESSAGES = ['externOrdersError', 'externUpdateUserError', 'externChangePwError', 'externDeleteAccountError']
-  .map((mark) => `#profile .${mark}`)
-  .join(', ');
 const COUNTRY_LANG: Record<Country, Language> = { AT: 'de', DE: 'de', SK: 'sk' };
 const INFO_SCREENS = new Set<ScreenName>(['howto', 'vouchers', 'imprint', 'contact', 'faq']);
 const TEXT_FIELDS =
   'input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="search"], input[type="tel"], input[type="url"], input[type="number"], textarea';
-const VOUCHER_LAYOUT_DELAY = 200;
 
-/** Wires headers, menus, links and panels by their data-action marks, and runs the screen-change hooks. */
+/**
+ * Wires headers, menus, links and panels by their data-action marks, and announces every change
+ * of screen and every panel toggle.
+ */
 export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
-  const { doc, screens, settings } = ctx;
+  const { doc, screens, settings, events } = ctx;
   const timers = ctx.platform.timers;
   // Listeners sit on the shell's body, so a fresh shell (as in the tests) starts without old ones.
   const root = doc.body;
-  let hashHistory: ScreenName | '' = '';
 
-  function locationHashChanged(): void {
-    const previous = hashHistory;
-    const next = screens.current();
-    if (previous === 'profile') doc.querySelectorAll(ACCOUNT_MESSAGES).forEach((el) => el.setAttribute('hidden', ''));
-    if (next === 'main' && previous !== 'main') ctx.ops.content.init();
-    else if (previous === 'main' && next !== 'main') ctx.ops.content.teardown();
-    if (next === 'vouchers') timers.setTimeout(() => ctx.ops.vouchers.layoutClaimable(), VOUCHER_LAYOUT_DELAY);
-    if (next === 'profile')
-      timers.setTimeout(() => {
-        ctx.ops.vouchers.layoutClaimed();
-        ctx.ops.vouchers.layoutRedeemed();
-      }, VOUCHER_LAYOUT_DELAY);
-    hashHistory = next;
-  }
-
-  function showHide(heading: Element | null, bodyId: string): void {
+  function togglePanel(heading: Element | null, bodyId: string): void {
     const body = doc.getElementById(bodyId);
     if (!body) return;
     const open = body.hasAttribute('hidden');
     body.toggleAttribute('hidden', !open);
     heading?.setAttribute('aria-expanded', String(open));
-    if (bodyId === 'collapseSix') ctx.ops.vouchers.layoutClaimed();
-    if (bodyId === 'collapseSeven') ctx.ops.vouchers.layoutRedeemed();
+    events.emit('panelToggled', { panel: bodyId, open });
   }
 
   const terms = () => website('?id=10');
   const website = (page: string) => ctx.shell.openExternal(settings.URL_HOMEPAGE + page + ctx.crm.getL());
 
-  const actions: Record<string, (el: HTMLElement) => void> = {
+  const actions: Record<string, Action> = {
     back: () => screens.goBack(),
     menu: () => screens.toggleMenu(),
     menuClose: () => screens.closeMenu(),
     home: () => screens.open('main', { transition: 'none', history: 'clear' }),
     loginHome: () => screens.open('mainpage', { transition: 'none', history: 'clear' }),
     login: () => screens.open('mainpage'),
-    location: () => ctx.ops.location.setModal(),
     facebook: () => ctx.shell.openFacebook(),
-    onlineshopping: () => {
-      screens.open('onlineshop');
-      ctx.ops.shops.setOnlineShopModus('online');
-      ctx.ops.shops.getOnlineShops('', true, '');
-    },
-    nearestShops: () => {
-      screens.open('onlineshop');
-      ctx.ops.shops.nearestShops();
-    },
-    categories: () => {
-      screens.open('categories', { transition: 'slide' });
-      ctx.ops.shops.setOnlineShopModus('category');
-      ctx.ops.shops.getCategories(0);
-    },
     // The terms open outside the app; the visible screen stays as it is.
     agb: () => {
       screens.closeMenu();
       terms();
     },
-    openStd: () => ctx.ops.register.openStd(),
     pwLost: () => website('?id=19'),
     register: () => screens.open('register', { history: 'reset' }),
-    logout: () => {
-      screens.closeMenu();
-      ctx.ops.user.logout();
-    },
-    refreshUser: () => ctx.ops.user.update(),
     country: (el) => {
       const country = el.dataset.country as Country;
       if (country in COUNTRY_LANG) bindings.selectCountry(country, COUNTRY_LANG[country]);
     },
     panel: (el) => {
       const body = el.dataset.panel;
-      if (!body) return;
-      showHide(el, body);
-      if (body === 'collapseOrder') ctx.ops.orders.firstOpen();
-      if (body === 'collapseOpenOrder') ctx.ops.orders.firstOpenOpenOrders();
+      if (body) togglePanel(el, body);
     },
   };
 
@@ -140,10 +99,6 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     if (event.key === 'Escape' && screens.menuOpen()) screens.closeMenu();
   });
 
-  doc.getElementById('myonoffswitch')?.addEventListener('change', (event) => {
-    ctx.ops.shops.switchShopType((event.target as HTMLInputElement).checked);
-  });
-
   // Keeps the page where it is after the keyboard closes.
   root.addEventListener('focusout', (event) => {
     const t = event.target as Element | null;
@@ -152,7 +107,12 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     timers.setTimeout(() => view.scrollTo(view.scrollX, view.scrollY), 0);
   });
 
-  screens.onChange(() => locationHashChanged());
+  screens.onChange((from, to) => events.emit('screenChanged', { from, to }));
 
-  return { locationHashChanged, showHide, hashHistory: () => hashHistory };
+  return {
+    addActions(added) {
+      for (const [name, action] of Object.entries(added)) actions[name] = action;
+    },
+    togglePanel,
+  };
 }

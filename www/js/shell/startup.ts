@@ -2,7 +2,25 @@ import type { Ctx } from './context';
 import type { Language } from './l10n';
 import { warmIcons } from './icons';
 
+/** What the start-up asks of the features; the composition root hands it over with the modules. */
+export interface StartupHooks {
+  /** Whether a log-in is remembered, so home follows at once. */
+  remembered(): boolean;
+  /** The device-ready step's feature work before the shop-finder defaults are written (the automatic log-in first). */
+  beforeDefaults(): void;
+  /** ... and after them, once they hold. */
+  afterDefaults(): void;
+  /** Coming back from the background. */
+  resume(): void;
+  /** Something that lies over the screens and that back takes away first (the card). */
+  overlay: { isOpen(): boolean; close(): void };
+  /** Whether the information pages are in, so a restored language needs no new load. */
+  pagesLoaded(): boolean;
+}
+
 export interface Startup {
+  /** Hands over what the start-up asks of the features; before it, no feature step runs. */
+  wire(hooks: StartupHooks): void;
   setDefaultValues(): void;
   hostReady(): Promise<void>;
   onDeviceReady(): void;
@@ -43,6 +61,11 @@ const IOS_LAYERS = ['#main .screen-content', '#onlineshop .screen-content', '#pr
 export function createStartup(ctx: Ctx): Startup {
   const { doc, local, l10n, screens, platform } = ctx;
   let deviceReadyDone = false;
+  let wired: StartupHooks | null = null;
+  const hooks = (): StartupHooks => {
+    if (wired === null) throw new Error('start-up reached the features before they were wired');
+    return wired;
+  };
 
   function setDefaultValues(): void {
     for (const [key, value] of DEFAULTS) local.set(key, value);
@@ -94,12 +117,10 @@ export function createStartup(ctx: Ctx): Startup {
     deviceReadyDone = true;
     platform.splash?.hide();
     platformTweaks();
-    ctx.ops.user.refreshLogin();
-    if (ctx.ops.user.isRemembered()) platform.timers.setTimeout(() => warmIcons(doc), 0);
-    ctx.ops.location.init();
-    ctx.ops.pushService.init();
+    hooks().beforeDefaults();
+    if (hooks().remembered()) platform.timers.setTimeout(() => warmIcons(doc), 0);
     setDefaultValues();
-    ctx.ops.location.getCurrentAddress(false);
+    hooks().afterDefaults();
     platform.app.onBackButton(backButtonHandler);
     l10n.markCountry(l10n.getCountry());
     const logo = doc.getElementById('loginLogo') as HTMLImageElement | null;
@@ -107,18 +128,16 @@ export function createStartup(ctx: Ctx): Startup {
       logo.width = 200;
       logo.height = 101;
     }
-    ctx.ops.vouchers.init();
   }
 
   function onAppResume(): void {
-    ctx.ops.location.renew(false);
-    ctx.ops.user.update();
-    ctx.ops.orders.init();
+    hooks().resume();
   }
 
   function backButtonHandler(): void {
     // The card lies over the screen; back takes it away first.
-    if (ctx.ops.card.isOpen()) return ctx.ops.card.close();
+    const overlay = hooks().overlay;
+    if (overlay.isOpen()) return overlay.close();
     const current = screens.current();
     if (current === 'main' || current === 'mainpage') platform.app.exitApp();
     else screens.goBack();
@@ -132,12 +151,16 @@ export function createStartup(ctx: Ctx): Startup {
       const choice = firstChoice(await platform.device.getLanguageTag().catch(() => ''));
       l10n.setCountry(choice.country);
       platform.timers.setTimeout(() => l10n.changeLanguage(choice.lang), 100);
-    } else if (!ctx.ops.pages.contactLoaded()) {
+    } else if (!hooks().pagesLoaded()) {
       platform.timers.setTimeout(() => l10n.changeLanguage(l10n.getLanguage()), 100);
     } else {
       l10n.refreshLanguage();
     }
   }
 
-  return { setDefaultValues, hostReady, onDeviceReady, onAppResume, backButtonHandler, openExternal, openFacebook, dump };
+  function wire(given: StartupHooks): void {
+    wired = given;
+  }
+
+  return { wire, setDefaultValues, hostReady, onDeviceReady, onAppResume, backButtonHandler, openExternal, openFacebook, dump };
 }

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { ShopList } from './list';
 import { latest } from '../lib/latest';
 import { failureDisplay, fragment, networkGone, text } from './render';
 
@@ -17,7 +18,10 @@ interface Tag {
 }
 
 
-export function createCategories(ctx: Ctx): Categories {
+export function createCategories(
+  ctx: Ctx,
+  { list }: { list: Pick<ShopList, 'setShopType' | 'getOnlineShops' | 'resetShopList'> },
+): Categories {
   const { doc, local, crm, screens, l10n } = ctx;
   const byId = (id: string) => doc.getElementById(id);
   // Only the latest request of each kind may fill its place.
@@ -30,13 +34,13 @@ export function createCategories(ctx: Ctx): Categories {
       byId('externContentKat')?.replaceChildren();
       local.set('reload', 'false');
     }
-    ctx.ops.shops.setShopType();
+    list.setShopType();
     const current = listLoads.next();
     crm.call('GetTags', { lang: l10n.getLanguage() }, {
       ok({ tags }) {
         if (!current()) return;
         const open = (tag: Tag) => () => {
-          ctx.ops.shops.getOnlineShops(text(tag.id), true, 'popularity');
+          list.getOnlineShops(text(tag.id), true, 'popularity');
           screens.open('onlineshop', { transition: 'slide' });
         };
         const entries = (tags as readonly Tag[])
@@ -122,10 +126,10 @@ export function createCategories(ctx: Ctx): Categories {
   function changeSubCat(select: HTMLSelectElement): void {
     const online = (byId('myonoffswitch') as HTMLInputElement | null)?.checked ?? true;
     local.set('modus', online ? 'online' : 'nearestshop');
-    ctx.ops.shops.resetShopList();
+    list.resetShopList();
     const value = select.value;
     if (value === '') local.set('cat_id', '');
-    ctx.ops.shops.getOnlineShops(value, false, '');
+    list.getOnlineShops(value, false, '');
   }
 
   return { getCategories, getSpecCategories, changeSubCat };

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { User } from '../account/user';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
 import { empty, given } from '../lib/format';
@@ -77,7 +78,7 @@ export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: numbe
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-export function createDetail(ctx: Ctx): Detail {
+export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberLoaded'> }): Detail {
   const { doc, local, crm, screens, l10n, settings } = ctx;
   const _ = l10n._;
   const area = () => doc.getElementById('singledetail');
@@ -134,7 +135,7 @@ export function createDetail(ctx: Ctx): Detail {
       status?.replaceChildren(pictures.loading());
       button.disabled = true;
       const current = loads.now();
-      ctx.ops.user.whenMemberLoaded((memberId) => {
+      user.whenMemberLoaded((memberId) => {
         button.disabled = false;
         // The member may have left this shop while the record was on its way.
         if (!current() || !button.isConnected || screens.current() !== 'singleobj') {

@@ -1,4 +1,6 @@
 import type { Ctx } from '../shell/context';
+import type { User } from '../account/user';
+import type { Location } from '../location';
 import { createCategories, type Categories } from './categories';
 import { createDetail, type Detail } from './detail';
 import { createShopList, type ShopList } from './list';
@@ -6,9 +8,14 @@ import { createShopList, type ShopList } from './list';
 /** The free operations of the shop finder: list, categories and detail. */
 export type ShopFinder = ShopList & Categories & Detail;
 
-export function createShopFinder(ctx: Ctx): ShopFinder {
-  const categories = createCategories(ctx);
-  const list = createShopList(ctx, { getSpecCategories: categories.getSpecCategories });
-  const detail = createDetail(ctx);
+export function createShopFinder(
+  ctx: Ctx,
+  { user, location }: { user: Pick<User, 'whenMemberLoaded'>; location: Pick<Location, 'setModal'> },
+): ShopFinder {
+  const detail = createDetail(ctx, { user });
+  // The list rebuilds the category selector and the categories fill the list: the selector is
+  // reached through `categories` once both exist.
+  const list = createShopList(ctx, { getSpecCategories: (catId) => categories.getSpecCategories(catId), detail, location });
+  const categories = createCategories(ctx, { list });
   return { ...list, ...categories, ...detail };
 }

@@ -1,5 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { Location } from '../location';
+import type { Detail } from './detail';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, empty } from '../lib/format';
@@ -41,7 +43,12 @@ export interface ShopList {
 export interface ShopListDeps {
   /** Rebuilds the category selector above the list. */
   getSpecCategories(catId: string): void;
+  detail: Pick<Detail, 'getSingleDetail'>;
+  location: Pick<Location, 'setModal'>;
 }
+
+/** Sort entry "Entfernung", which needs a search position. */
+const DISTANCE_ENTRY = 4;
 
 export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   const { doc, local, crm, screens, l10n } = ctx;
@@ -136,7 +143,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   function showNoPosition(): void {
     const holder = byId('shoplistNote');
-    holder?.replaceChildren(fragment(doc, noPositionNote(() => ctx.ops.location.setModal()), l10n));
+    holder?.replaceChildren(fragment(doc, noPositionNote(() => deps.location.setModal()), l10n));
   }
 
   function showShopType(type: '1' | '2'): void {
@@ -195,7 +202,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     getOnlineShops('', true, '');
   }
 
-  const openDetail = (id: unknown) => ctx.ops.shops.getSingleDetail(text(id));
+  const openDetail = (id: unknown) => deps.detail.getSingleDetail(text(id));
 
   function rowData(shop: ShopRecord, withDistance: boolean): RowData {
     const lat = text(shop.lat);
@@ -350,7 +357,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         }
         const content =
           ids.length === 0 && paging.onFirstPage()
-            ? nothingFound(nothingFoundData(), () => ctx.ops.location.setModal())
+            ? nothingFound(nothingFoundData(), () => deps.location.setModal())
             : rows.length
               ? shopPage(rows)
               : null;
@@ -381,6 +388,14 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     });
   }
   bindRows();
+  ctx.events.on('positionAvailable', ({ available }) => setSortEntryEnabled(DISTANCE_ENTRY, available));
+  // A new position or range: the list shows what it means.
+  ctx.events.on('positionChanged', ({ list, range }) => {
+    if (list === 'keep') return;
+    if (range) setShopType();
+    resetShopList();
+    if (list === 'reload') getOnlineShops('', false, '');
+  });
 
   return {
     getOnlineShops,

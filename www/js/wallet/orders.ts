@@ -241,5 +241,10 @@ export function createOrders(ctx: Ctx): Orders {
   byId('externOrdersSubmit')?.addEventListener('click', () => update());
   byId('externOpenOrdersRefresh')?.addEventListener('click', () => externRefreshOpenOrders());
 
+  // Messages belong to the visit of the account screen they were shown in.
+  ctx.events.on('screenChanged', ({ from }) => {
+    if (from === 'profile') ctx.doc.querySelectorAll('#profile .externOrdersError').forEach((el) => el.setAttribute('hidden', ''));
+  });
+
   return { init, update, translateOrderStatus, firstOpen, firstOpenOpenOrders, externRefreshOpenOrders, externUpdateOpenOrders };
 }
