@@ -303,7 +303,7 @@ describe('news box', () => {
     await app.platform.http.last('GetNews').reply([]);
     expect(app.shown('externContentNewsbox')).toBe(true);
     expect($(app, '#externContentNewsboxNews')!.children).toHaveLength(0);
-    app.modules.content.newsbox();
+    app.modules.content.loadNews();
     await app.platform.http.last('GetNews').fail();
     expect($(app, '#externContentNewsboxNews img.externError')).not.toBeNull();
     expect(app.text('externContentNewsbox')).toContain('tembra Top-Tipp des Tages!');
@@ -312,7 +312,7 @@ describe('news box', () => {
   it('an earlier reload answered late does not replace the later one', async () => {
     const app = await shopApp();
     const first = app.platform.http.last('GetNews');
-    app.modules.content.newsbox();
+    app.modules.content.loadNews();
     await app.platform.http.last('GetNews').reply([{ title: 'neu' }]);
     await first.reply([{ title: 'alt' }]);
     expect($$(app, '#externContentNewsboxNews h3').map(visibleText)).toEqual(['neu']);

@@ -11,7 +11,7 @@ const sites: Site[] = [
     name: 'news box',
     requests: [crm('GetNews')],
     build: loggedIn(),
-    start: (app) => app.modules.content.newsbox(),
+    start: (app) => app.modules.content.loadNews(),
     settled(app) {
       expect(app.doc.querySelector(`#externContentNewsboxNews img[src="${testSettings.LOADERIMAGE}"]`)).toBeNull();
       noObjectText(app, '#externContentNewsboxNews');
@@ -42,7 +42,7 @@ const sites: Site[] = [
     name: 'special offers slider',
     requests: [fragment(102, 1)],
     build: loggedIn(),
-    start: (app) => app.modules.content.home(),
+    start: (app) => app.modules.content.loadOffers(),
     settled(app) {
       expect(app.doc.querySelector('#externContentHome .home-loading')).toBeNull();
       noServerStyle(app);

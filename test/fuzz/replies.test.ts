@@ -50,7 +50,7 @@ const sites: Site[] = [
     build: loggedIn(),
     start(app) {
       app.modules.shops.setOnlineShopModus('online');
-      app.modules.shops.getOnlineShops('', true, '');
+      app.modules.shops.loadShopPage('', true, '');
     },
     settled(app) {
       maskDown(app);

@@ -88,7 +88,7 @@ describe('address of the stored position', () => {
     ['a first result without an address', { results: [{ geometry: {} }] }],
   ])('a reply with %s keeps the display as it was', async (_name, reply) => {
     const { app } = await locationApp({ ...WIEN, mylocalization: JSON.stringify({ kind: 'position', address: 'Graz' }) });
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     app.modules.location.getCurrentAddress(false);
     await lastReverse(app).json(reply);
     expect(displayText(app)).toBe('Ihre Position: Graz');
@@ -143,7 +143,7 @@ describe('device position', () => {
   it('"Meinen Standort finden" asks for a fresh position under the mask, then reloads the list and reports it', async () => {
     const { app, handOff } = await locationApp({ latitude: '47.07', longitude: '15.44', placefinder: 'true' });
     menu(app, 'nearestShops');
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     app.platform.positions.push({ latitude: 48.2082, longitude: 16.3738 });
     const searches = app.platform.http.byMethod('Search').length;
     findMe(app);
@@ -183,7 +183,7 @@ describe('device position', () => {
     ['the platform gives no number', { latitude: Number.NaN, longitude: 16.37 }, 'code:  - message: no valid position'],
   ])('a renewal where %s shows and keeps the unsupported form and leaves the position alone', async (_name, answer, line) => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     app.platform.positions.push(answer);
     findMe(app);
     await settle();
@@ -246,7 +246,7 @@ describe('typed address', () => {
   it('offers the places of the text, and a tap stores the picked one and reloads the list without reporting it', async () => {
     const { app, handOff } = await locationApp({ ...WIEN, placefinder: 'true' });
     menu(app, 'nearestShops');
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     const searches = app.platform.http.byMethod('Search').length;
     await typePlace(app, 'Graz');
     expect(lastForward(app).url).toBe('https://maps.test/maps/api/geocode/json?address=Graz');
@@ -303,7 +303,7 @@ describe('typed address', () => {
     ['cannot be looked up', (app: TestApp) => lastForward(app).fail()],
   ])('a text committed with Enter that %s shows the not-found form, and the list no longer uses the position', async (_name, answer) => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true' });
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     await typePlace(app, 'Atlantis');
     await lastForward(app).json(places());
     expect(suggestions(app)).toEqual([]);
@@ -402,7 +402,7 @@ describe('removal', () => {
   it('the cross empties the position, the display and the input, disables the distance entry and reloads the list', async () => {
     const { app } = await locationApp({ ...WIEN, placefinder: 'true', mylocalization: JSON.stringify({ kind: 'position', address: WIEN_ADDRESS }) });
     menu(app, 'nearestShops');
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     input(app).value = 'Gra';
     const searches = app.platform.http.byMethod('Search').length;
     removeControl(app)!.focus();
@@ -446,13 +446,13 @@ describe('location screen', () => {
   ])('a kept display holding %s shows nothing', async (_name, kept) => {
     expect(readForm(kept)).toEqual({ kind: 'empty' });
     const { app } = await locationApp({ mylocalization: kept });
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     expect(display(app).childElementCount).toBe(0);
   });
 
   it('relabels every form in the new language, the remove control included', async () => {
     const { app } = await locationApp({ mylocalization: JSON.stringify({ kind: 'position', address: WIEN_ADDRESS }) });
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     app.ctx.l10n.changeLanguage('sk');
     expect(displayText(app)).toBe(`Vaša poloha: ${WIEN_ADDRESS}`);
     expect(removeControl(app)?.getAttribute('aria-label')).toBe('Odstrániť polohu');
@@ -496,7 +496,7 @@ describe('after a log-out', () => {
     expect(params(app.platform.http.last('Search'))).toMatchObject({ lat: WIEN.latitude, lng: WIEN.longitude });
     expect(app.platform.local.getItem('placefinder')).toBe('true');
     await lastReverse(app).json(places([WIEN_ADDRESS, 48.2082, 16.3738]));
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     expect(displayText(app)).toBe(`Ihre Position: ${WIEN_ADDRESS}`);
     // "Mehr" under the strip lists the shops near that same position.
     menu(app, 'nearestShops');
@@ -508,7 +508,7 @@ describe('after a log-out', () => {
     const { app } = await locationApp({ ...WIEN });
     app.platform.local.removeItem('placefinder');
     app.platform.local.removeItem('mylocalization');
-    app.modules.location.setModal();
+    app.modules.location.openLocationScreen();
     await lastReverse(app).fail();
     expect(displayText(app)).toBe(`Ihre Position: ${WIEN.latitude}, ${WIEN.longitude}`);
     expect(stored(app, 'placefinder')).toEqual({ placefinder: 'true' });

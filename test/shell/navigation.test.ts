@@ -12,7 +12,7 @@ function spyOps(app: TestApp) {
   const ops = app.modules;
   const spies = {
     setOnlineShopModus: vi.fn(),
-    getOnlineShops: vi.fn(),
+    loadShopPage: vi.fn(),
     nearestShops: vi.fn(),
     getCategories: vi.fn(),
     switchShopType: vi.fn(),
@@ -23,13 +23,13 @@ function spyOps(app: TestApp) {
     layoutRedeemed: vi.fn(),
     firstOpen: vi.fn(),
     firstOpenOpenOrders: vi.fn(),
-    setModal: vi.fn(),
+    openLocationScreen: vi.fn(),
     update: vi.fn(),
     logout: vi.fn(),
   };
   Object.assign(ops.shops, {
     setOnlineShopModus: spies.setOnlineShopModus,
-    getOnlineShops: spies.getOnlineShops,
+    loadShopPage: spies.loadShopPage,
     nearestShops: spies.nearestShops,
     getCategories: spies.getCategories,
     switchShopType: spies.switchShopType,
@@ -37,7 +37,7 @@ function spyOps(app: TestApp) {
   Object.assign(ops.content, { init: spies.contentInit, teardown: spies.contentTeardown });
   Object.assign(ops.vouchers, { layoutClaimable: spies.layoutClaimable, layoutClaimed: spies.layoutClaimed, layoutRedeemed: spies.layoutRedeemed });
   Object.assign(ops.orders, { firstOpen: spies.firstOpen, firstOpenOpenOrders: spies.firstOpenOpenOrders });
-  ops.location.setModal = spies.setModal;
+  ops.location.openLocationScreen = spies.openLocationScreen;
   ops.user.update = spies.update;
   ops.login.logout = spies.logout;
   return spies;
@@ -84,8 +84,8 @@ describe('main menu', () => {
     const { app, spies } = await onHome();
     menuEntry(app, '[data-action="onlineshopping"]');
     expect(spies.setOnlineShopModus.mock.calls).toEqual([['online']]);
-    expect(spies.getOnlineShops.mock.calls).toEqual([['', true, '']]);
-    expect(spies.setOnlineShopModus.mock.invocationCallOrder[0]).toBeLessThan(spies.getOnlineShops.mock.invocationCallOrder[0]!);
+    expect(spies.loadShopPage.mock.calls).toEqual([['', true, '']]);
+    expect(spies.setOnlineShopModus.mock.invocationCallOrder[0]).toBeLessThan(spies.loadShopPage.mock.invocationCallOrder[0]!);
 
     menuEntry(app, '[data-action="nearestShops"]');
     expect(spies.nearestShops).toHaveBeenCalledTimes(1);
@@ -189,7 +189,7 @@ describe('headers', () => {
     app.click('#menubadge');
     expect(app.ctx.screens.menuOpen()).toBe(false);
     app.click('#custom_header [data-action="location"]');
-    expect(spies.setModal).toHaveBeenCalledTimes(1);
+    expect(spies.openLocationScreen).toHaveBeenCalledTimes(1);
     app.click('#custom_header [data-action="facebook"]');
     expect(app.platform.opened).toEqual(['https://social.test/tembra']);
   });
@@ -214,7 +214,7 @@ describe('side menu and content', () => {
     app.click('#menubadge');
     app.click('#custom_header [data-action="location"]');
     expect(app.ctx.screens.menuOpen()).toBe(false);
-    expect(spies.setModal).not.toHaveBeenCalled();
+    expect(spies.openLocationScreen).not.toHaveBeenCalled();
   });
 
   it('a tap in the side menu outside an entry keeps it open', async () => {

@@ -67,7 +67,7 @@ describe('category screen', () => {
 
   it('a category without sub-categories gives the single entry "Alles in" its name', async () => {
     const app = await shopApp();
-    app.modules.shops.getOnlineShops('2', true, 'popularity');
+    app.modules.shops.loadShopPage('2', true, 'popularity');
     await app.platform.http.last('GetTags').reply({ tags: TAGS });
     expect(options(app)).toEqual([['2', 'Alles in Reisen']]);
   });
@@ -95,7 +95,7 @@ describe('category screen', () => {
 describe('category selector', () => {
   it('keeps "Alle Shops" at the head when a tag comes without an id', async () => {
     const app = await shopApp();
-    app.modules.shops.getOnlineShops('', true, 'popularity');
+    app.modules.shops.loadShopPage('', true, 'popularity');
     await app.platform.http.last('GetTags').reply({ tags: [{ name: 'Ohne Nummer', parent: 0, count: 1 }, ...TAGS] });
     expect(options(app)[0]).toEqual(['', 'Alle Shops']);
   });
@@ -142,9 +142,9 @@ describe('category selector', () => {
     const app = await shopApp();
     menu(app, 'onlineshopping');
     await app.platform.http.last('GetTags').reply({ tags: TAGS });
-    app.modules.shops.getOnlineShops('1', true, 'popularity');
+    app.modules.shops.loadShopPage('1', true, 'popularity');
     const older = app.platform.http.last('GetTags');
-    app.modules.shops.getOnlineShops('2', true, 'popularity');
+    app.modules.shops.loadShopPage('2', true, 'popularity');
     await app.platform.http.last('GetTags').fail();
     expect(app.ctx.screens.loadingShown()).toBe(false);
     expect(options(app)[0]).toEqual(['', 'Alle Shops']);
@@ -154,7 +154,7 @@ describe('category selector', () => {
 
   it('relabels its head entry with the category name on a language change', async () => {
     const app = await shopApp();
-    app.modules.shops.getOnlineShops('1', true, 'popularity');
+    app.modules.shops.loadShopPage('1', true, 'popularity');
     await app.platform.http.last('GetTags').reply({ tags: TAGS });
     app.ctx.l10n.changeLanguage('sk');
     expect(options(app)[0]).toEqual(['1', 'Celá kategória Mode']);

@@ -155,7 +155,7 @@ describe('paging', () => {
 
   it('does not load on scrolling before an entry armed it', async () => {
     const app = await shopApp();
-    app.modules.shops.getOnlineShops('', true, '');
+    app.modules.shops.loadShopPage('', true, '');
     await answerPage(app, range(1, 20));
     scrollToEnd();
     expect(app.platform.http.byMethod('Search')).toHaveLength(1);
@@ -170,15 +170,15 @@ describe('nothing found', () => {
     ['category', 'true', 'Leider wurden keine Shops im ausgewählten Bereich gefunden. Mit veränderten Einstellungen erneut suchen.'],
   ])('in mode %s with placefinder %s reads %j, and its link opens the location screen', async (modus, placefinder, text) => {
     const app = await shopApp({ local: { modus, placefinder, latitude: '48.2' } });
-    const setModal = vi.fn();
-    app.modules.location.setModal = setModal;
-    app.modules.shops.getOnlineShops('', true, '');
+    const openLocationScreen = vi.fn();
+    app.modules.location.openLocationScreen = openLocationScreen;
+    app.modules.shops.loadShopPage('', true, '');
     await app.platform.http.last('Search').reply({ statusCode: 0 });
     expect(app.platform.http.last('GetShops').param('shops')).toBe('');
     await app.platform.http.last('GetShops').reply({ shops: {} });
     expect(listText(app)).toBe(text);
     app.click('.shop-nothing-found a');
-    expect(setModal).toHaveBeenCalledTimes(1);
+    expect(openLocationScreen).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -364,7 +364,7 @@ describe('sort selector', () => {
   it('after a log-out took the shop type away, a load goes out with the type the switch shows', async () => {
     const app = await shopApp();
     app.platform.local.removeItem('shop_type');
-    app.modules.shops.getOnlineShops('', false, 'popularity');
+    app.modules.shops.loadShopPage('', false, 'popularity');
     expect(params(app.platform.http.last('Search'))).toMatchObject({ type: '1', country: 'AT' });
   });
 });

@@ -93,11 +93,11 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   });
 
   navigation.addActions({
-    location: () => location.setModal(),
+    location: () => location.openLocationScreen(),
     onlineshopping: () => {
       ctx.screens.open('onlineshop');
       shops.setOnlineShopModus('online');
-      shops.getOnlineShops('', true, '');
+      shops.loadShopPage('', true, '');
     },
     nearestShops: () => {
       ctx.screens.open('onlineshop');

@@ -14,9 +14,9 @@ export interface Content {
   /** Fills the home screen's four areas; run each time the home screen is entered. */
   init(): void;
   /** Reloads the news box. */
-  newsbox(): void;
+  loadNews(): void;
   /** Reloads the special-offers slider. */
-  home(): void;
+  loadOffers(): void;
   /** Stops the three sliders and removes their items; run each time the home screen is left. */
   teardown(): void;
 }
@@ -306,7 +306,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     );
   }
 
-  function home(): void {
+  function loadOffers(): void {
     const area = byId('externContentHome');
     if (!area) return;
     startLoading(area);
@@ -346,7 +346,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     return html`<div class="news-entry news-plain">${title}</div>`;
   }
 
-  function newsbox(): void {
+  function loadNews(): void {
     const box = byId('externContentNewsbox');
     const list = byId('externContentNewsboxNews');
     if (!box || !list) return;
@@ -452,8 +452,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     if (reloading.size === 0) return pull.settle();
     for (const area of again) {
       if (area === 'featured') featured();
-      else if (area === 'offers') home();
-      else if (area === 'news') newsbox();
+      else if (area === 'offers') loadOffers();
+      else if (area === 'news') loadNews();
       else {
         byId('shopsInMyArea')?.setAttribute('hidden', '');
         nearbyShops();
@@ -468,8 +468,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     featured();
     byId('shopsInMyArea')?.setAttribute('hidden', '');
     nearbyShops();
-    newsbox();
-    home();
+    loadNews();
+    loadOffers();
   }
 
   function teardown(): void {
@@ -494,7 +494,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     if (online && failed.size > 0) reloadFailed();
   });
 
-  return { init, newsbox, home, teardown };
+  return { init, loadNews, loadOffers, teardown };
 }
 
 interface Pull {

@@ -21,7 +21,7 @@ export interface Location {
   findAddress(): void;
   removePosition(): void;
   /** Opens the location screen. */
-  setModal(): void;
+  openLocationScreen(): void;
   changeRange(select: HTMLSelectElement): void;
 }
 
@@ -266,7 +266,7 @@ export function createLocation(ctx: Ctx, { push }: { push: Pick<PushService, 'ge
     positionChanged('reload');
   }
 
-  function setModal(): void {
+  function openLocationScreen(): void {
     // Opened again from its own header, the screen would stand twice in the history.
     if (screens.current() !== 'geomodal') screens.open('geomodal', { transition: 'slide' });
     followStoredPosition();
@@ -287,5 +287,5 @@ export function createLocation(ctx: Ctx, { push }: { push: Pick<PushService, 'ge
   l10n.onLocalized(paint);
   findAddress();
 
-  return { init, renew, submit, getCurrentAddress, findAddress, removePosition, setModal, changeRange };
+  return { init, renew, submit, getCurrentAddress, findAddress, removePosition, openLocationScreen, changeRange };
 }

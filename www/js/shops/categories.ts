@@ -6,7 +6,7 @@ import { failureDisplay, fragment, networkGone, text } from './render';
 
 export interface Categories {
   getCategories(parent: number): void;
-  getSpecCategories(catId: string | number): void;
+  buildCategorySelector(catId: string | number): void;
   changeSubCat(select: HTMLSelectElement): void;
 }
 
@@ -20,7 +20,7 @@ interface Tag {
 
 export function createCategories(
   ctx: Ctx,
-  { list }: { list: Pick<ShopList, 'setShopType' | 'getOnlineShops' | 'resetShopList'> },
+  { list }: { list: Pick<ShopList, 'setShopType' | 'loadShopPage' | 'resetShopList'> },
 ): Categories {
   const { doc, local, crm, screens, l10n } = ctx;
   const byId = (id: string) => doc.getElementById(id);
@@ -40,7 +40,7 @@ export function createCategories(
       ok({ tags }) {
         if (!current()) return;
         const open = (tag: Tag) => () => {
-          list.getOnlineShops(text(tag.id), true, 'popularity');
+          list.loadShopPage(text(tag.id), true, 'popularity');
           screens.open('onlineshop', { transition: 'slide' });
         };
         const entries = (tags as readonly Tag[])
@@ -78,7 +78,7 @@ export function createCategories(
     if (head) labelHead(head);
   });
 
-  function getSpecCategories(catId: string | number): void {
+  function buildCategorySelector(catId: string | number): void {
     const current = text(catId);
     const parentOfEntries = current === '' ? '0' : current;
     const latestLoad = selectorLoads.next();
@@ -129,8 +129,8 @@ export function createCategories(
     list.resetShopList();
     const value = select.value;
     if (value === '') local.set('cat_id', '');
-    list.getOnlineShops(value, false, '');
+    list.loadShopPage(value, false, '');
   }
 
-  return { getCategories, getSpecCategories, changeSubCat };
+  return { getCategories, buildCategorySelector, changeSubCat };
 }

@@ -14,7 +14,7 @@ export interface Detail {
   /** The detail screen saying that no shop has the id, for a link whose shop id is none at all. */
   showDetailFailure(): void;
   setOffer(saleId: string | number): void;
-  initializeGoogleMap(shop: ShopDetail): void;
+  drawTileMap(shop: ShopDetail): void;
 }
 
 interface Sale {
@@ -260,7 +260,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     return detailScreen(view, detailActions(shop, shopId, view));
   }
 
-  function initializeGoogleMap(shop: ShopDetail): void {
+  function drawTileMap(shop: ShopDetail): void {
     const el = area()?.querySelector<HTMLElement>('.shop-map');
     if (!el) return;
     const current = loads.now();
@@ -373,7 +373,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
         const sales = Array.isArray(record.sales) ? (record.sales as Sale[]) : [];
         if (String(record.type) !== '1' && sales.length) local.set('sale_ids', JSON.stringify(sales.map((s) => s?.id)));
         area()?.replaceChildren(fragment(doc, build(record, id), l10n));
-        if (String(record.type) !== '1') initializeGoogleMap(record);
+        if (String(record.type) !== '1') drawTileMap(record);
         startSliders();
         screens.hideLoading();
         showScreenHeading(false);
@@ -392,5 +392,5 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     if (/^https?:\/\//i.test(href)) open(href);
   });
 
-  return { getSingleDetail, showDetailFailure, setOffer, initializeGoogleMap };
+  return { getSingleDetail, showDetailFailure, setOffer, drawTileMap };
 }

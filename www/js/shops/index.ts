@@ -10,12 +10,12 @@ export type ShopFinder = ShopList & Categories & Detail;
 
 export function createShopFinder(
   ctx: Ctx,
-  { user, location }: { user: Pick<User, 'whenMemberLoaded'>; location: Pick<Location, 'setModal'> },
+  { user, location }: { user: Pick<User, 'whenMemberLoaded'>; location: Pick<Location, 'openLocationScreen'> },
 ): ShopFinder {
   const detail = createDetail(ctx, { user });
   // The list rebuilds the category selector and the categories fill the list: the selector is
   // reached through `categories` once both exist.
-  const list = createShopList(ctx, { getSpecCategories: (catId) => categories.getSpecCategories(catId), detail, location });
+  const list = createShopList(ctx, { buildCategorySelector: (catId) => categories.buildCategorySelector(catId), detail, location });
   const categories = createCategories(ctx, { list });
   return { ...list, ...categories, ...detail };
 }

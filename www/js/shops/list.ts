@@ -22,7 +22,7 @@ export const SORT_ENTRIES = [
 ] as const;
 
 export interface ShopList {
-  getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void;
+  loadShopPage(catId: string | number, refresh: boolean, sortName: string): void;
   resetShopList(): void;
   setShopType(): void;
   switchShopType(online: boolean): void;
@@ -32,7 +32,7 @@ export interface ShopList {
   sortOption(select: HTMLSelectElement): void;
   setOnlineShopModus(modus: Modus): void;
   nearestShops(): void;
-  webscroller(): void;
+  enableEndOfListLoading(): void;
   /** Selects entry 1 to 5 of the sort selector, when it exists. */
   selectSortEntry(value: number): void;
   setSortEntryEnabled(value: number, enabled: boolean): void;
@@ -42,9 +42,9 @@ export interface ShopList {
 
 export interface ShopListDeps {
   /** Rebuilds the category selector above the list. */
-  getSpecCategories(catId: string): void;
+  buildCategorySelector(catId: string): void;
   detail: Pick<Detail, 'getSingleDetail'>;
-  location: Pick<Location, 'setModal'>;
+  location: Pick<Location, 'openLocationScreen'>;
 }
 
 /** Sort entry "Entfernung", which needs a search position. */
@@ -136,14 +136,14 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       setSwitch(false);
     }
     resetShopList();
-    getOnlineShops(local.get('cat_id') ?? '', false, name);
+    loadShopPage(local.get('cat_id') ?? '', false, name);
     // After the load's own reset, which would take it away again; the next reset does.
     if (noPosition) showNoPosition();
   }
 
   function showNoPosition(): void {
     const holder = byId('shoplistNote');
-    holder?.replaceChildren(fragment(doc, noPositionNote(() => deps.location.setModal()), l10n));
+    holder?.replaceChildren(fragment(doc, noPositionNote(() => deps.location.openLocationScreen()), l10n));
   }
 
   function showShopType(type: '1' | '2'): void {
@@ -155,7 +155,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     local.set('shop_type', type);
     if (local.get('modus') === 'nearestshop' && type === '1') selectSortEntry(1);
     resetShopList();
-    getOnlineShops(local.get('cat_id') ?? '', false, '');
+    loadShopPage(local.get('cat_id') ?? '', false, '');
   }
 
   function switchShopType(online: boolean): void {
@@ -163,10 +163,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function onEndOfList(): void {
-    if (scrollEnabled && paging.mayLoadMore()) getOnlineShops('', false, '');
+    if (scrollEnabled && paging.mayLoadMore()) loadShopPage('', false, '');
   }
 
-  function webscroller(): void {
+  function enableEndOfListLoading(): void {
     if (!endOfList) {
       const sentinel = byId('shoplistEnd');
       if (sentinel) endOfList = screens.onEndOfList(sentinel, onEndOfList);
@@ -175,7 +175,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function setOnlineShopModus(modus: Modus): void {
-    webscroller();
+    enableEndOfListLoading();
     setSelectSort();
     local.set('modus', modus);
     local.set('cat_id', '');
@@ -187,7 +187,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function nearestShops(): void {
-    webscroller();
+    enableEndOfListLoading();
     setSelectSort();
     local.set('cat_id', '');
     local.set('shop_type', '2');
@@ -199,7 +199,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       local.set('modus', 'online');
       selectSortEntry(1);
     }
-    getOnlineShops('', true, '');
+    loadShopPage('', true, '');
   }
 
   const openDetail = (id: unknown) => deps.detail.getSingleDetail(text(id));
@@ -281,7 +281,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     heading.textContent = _(key);
   }
 
-  function getOnlineShops(catId: string | number, refresh: boolean, sortName: string): void {
+  function loadShopPage(catId: string | number, refresh: boolean, sortName: string): void {
     const category = text(catId);
     const current = loads.next();
     // One load at a time from the end of the list; its reply or failure lets the next one go.
@@ -307,7 +307,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     }
     if (local.get('range') === null) range = '50';
 
-    if (refresh) deps.getSpecCategories(category);
+    if (refresh) deps.buildCategorySelector(category);
     const sort = sortName !== '' ? sortName : getSortNameByValue();
     const modus = local.get('modus');
     const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : (local.get('cat_id') ?? '');
@@ -329,7 +329,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
     const retry = () => {
       if (screens.current() !== 'onlineshop') screens.open('onlineshop');
-      getOnlineShops(category, refresh, sort);
+      loadShopPage(category, refresh, sort);
     };
     const fail = (failure?: CrmFailure) => {
       if (current()) showFailure(retry, failure);
@@ -357,7 +357,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         }
         const content =
           ids.length === 0 && paging.onFirstPage()
-            ? nothingFound(nothingFoundData(), () => deps.location.setModal())
+            ? nothingFound(nothingFoundData(), () => deps.location.openLocationScreen())
             : rows.length
               ? shopPage(rows)
               : null;
@@ -394,11 +394,11 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     if (list === 'keep') return;
     if (range) setShopType();
     resetShopList();
-    if (list === 'reload') getOnlineShops('', false, '');
+    if (list === 'reload') loadShopPage('', false, '');
   });
 
   return {
-    getOnlineShops,
+    loadShopPage,
     resetShopList,
     setShopType,
     switchShopType,
@@ -408,7 +408,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     sortOption,
     setOnlineShopModus,
     nearestShops,
-    webscroller,
+    enableEndOfListLoading,
     selectSortEntry,
     setSortEntryEnabled,
     showShopType,

@@ -70,7 +70,7 @@ export function hintFor(typed: string, suggestions: readonly string[]): string {
   return match ? typed + match.slice(typed.length) : '';
 }
 
-type ListOps = Pick<ShopList, 'setSelectSort' | 'setSortEntryEnabled' | 'selectSortEntry' | 'getOnlineShops' | 'showShopType'>;
+type ListOps = Pick<ShopList, 'setSelectSort' | 'setSortEntryEnabled' | 'selectSortEntry' | 'loadShopPage' | 'showShopType'>;
 
 export function createSearch(ctx: Ctx, list: ListOps): Search {
   const { doc, local, crm, screens, l10n } = ctx;
@@ -176,7 +176,7 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     list.selectSortEntry(5);
     local.set('cat_id', '');
     screens.open('onlineshop');
-    list.getOnlineShops('', true, '');
+    list.loadShopPage('', true, '');
   }
 
   // A picked shop is searched among shops of its own type; the switch shows which.
