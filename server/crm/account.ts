@@ -50,7 +50,7 @@ function birthday(text: string, now: Date): number {
 export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
   const byId = db.prepare('SELECT * FROM members WHERE id = ? AND active = 1');
   // Rows from before the comparison by key may share one; the exact spelling, then the oldest, wins.
-  const byEmailKey = db.prepare('SELECT * FROM members WHERE email_key = ? AND active = 1 ORDER BY email = ? DESC, id LIMIT 1');
+  const byEmailKey = db.prepare('SELECT * FROM members WHERE email_key = ? AND active = 1 ORDER BY email = ? COLLATE BINARY DESC, id LIMIT 1');
   const emailTaken = db.prepare('SELECT 1 FROM members WHERE email_key = ?');
   const activeById = (id: number) => byId.get(id) as Member | undefined;
   const activeByEmail = (email: string) => byEmailKey.get(emailKey(email), email) as Member | undefined;
