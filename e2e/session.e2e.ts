@@ -103,10 +103,11 @@ for (const [lang, locale, scheme, note] of [
       const member = await createMember(j);
       const sent = recordCrm(j.page);
       await onMasterData(j, member);
-      // the password changed on another device, and this device's session ended
+      // the password changed on another device, which ends this device's session
       const other = await crm<{ token: string }>(j, 'Login', otherDevice(member.email, member.password));
       await crm(j, 'ChangePw', { token: other.token, oldPw: sha512(member.password), newPw: sha512('Anderes-Pw2') });
-      await endSession(j, member, sent);
+      const token = await j.page.evaluate(() => localStorage.getItem('token'));
+      expect((await crm<{ statusCode: number }>(j, 'GetUser', { token: token! })).statusCode).toBe(10);
 
       // the member reloads the credit on the account screen
       await j.page.locator('#profile [data-action="refreshUser"]').first().click();

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { SCHEMA, TABLES } from './schema';
 import { distanceKm, fold, withinRange } from './geo';
+import { emailKey } from './text';
 
 export type Db = Database.Database;
 
@@ -38,6 +39,16 @@ function migrate(db: Db): void {
       db.exec('UPDATE sessions SET last_seen_at = created_at');
     })();
   }
+  // NOCASE folds ASCII only. The key is computed here rather than kept unique by the table, since rows written
+  // before may share one; registration checks it in its writing transaction.
+  const memberColumns = (db.pragma('table_info(members)') as Array<{ name: string }>).map((c) => c.name);
+  if (!memberColumns.includes('email_key')) db.exec('ALTER TABLE members ADD COLUMN email_key TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS members_email_key ON members(email_key)');
+  const rows = db.prepare('SELECT id, email, email_key AS key FROM members').all() as Array<{ id: number; email: string; key: string | null }>;
+  const setKey = db.prepare('UPDATE members SET email_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) if (row.key !== emailKey(row.email)) setKey.run(emailKey(row.email), row.id);
+  })();
 }
 
 export function isSeeded(db: Db): boolean {
@@ -49,4 +60,5 @@ export function dropAll(db: Db): void {
   for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
 }

@@ -3,6 +3,8 @@ export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS members (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The address as it is compared (server/text.ts); written at every start for rows of earlier versions.
+  email_key TEXT,
   pw_salt TEXT NOT NULL,
   pw_hash TEXT NOT NULL,
   type INTEGER NOT NULL,

@@ -4,6 +4,7 @@ import { dropAll } from './db';
 import { fold } from './geo';
 import { esc } from './html';
 import { hashDigest } from './passwords';
+import { emailKey } from './text';
 import { createHash } from 'node:crypto';
 import {
   CATEGORIES, CITIES, COUNTRY_NAMES, FIRSTNAMES_AT_DE, FIRSTNAMES_SK, ONLINE_SHOPS, PAYMENT_CODES, PLACES,
@@ -275,9 +276,9 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     addImage('imprint-team.svg', 'figure', 'tembra Team', 800, 400);
 
     // Members
-    const member = db.prepare(`INSERT INTO members (id, email, pw_salt, pw_hash, type, salutation, title, firstname, lastname,
+    const member = db.prepare(`INSERT INTO members (id, email, email_key, pw_salt, pw_hash, type, salutation, title, firstname, lastname,
       birthday, phone, mobile, street, zip, city, country, uid, cardnumber, lang, active, created_at)
-      VALUES (@id, @email, @salt, @hash, @type, @salutation, @title, @firstname, @lastname, @birthday, @phone, @mobile,
+      VALUES (@id, @email, @emailKey, @salt, @hash, @type, @salutation, @title, @firstname, @lastname, @birthday, @phone, @mobile,
       @street, @zip, @city, @country, @uid, @cardnumber, @lang, 1, @createdAt)`);
     const noon = (iso: string) => unixSeconds(new Date(`${iso}T12:00:00Z`));
     const created = unixSeconds(new Date(now.getFullYear(), now.getMonth() - 15, 3));
@@ -292,7 +293,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         birthday: null, phone: '+43 316 812345', mobile: '', street: 'Herrengasse 5', zip: '8010',
         city: 'Graz', country: 'AT', uid: 'ATU12345678', cardnumber: '9040100003000011', lang: 'de' },
     ];
-    members.forEach((m, i) => member.run({ ...m, salt: passwords[i].salt, hash: passwords[i].hash, createdAt: created }));
+    members.forEach((m, i) => member.run({ ...m, emailKey: emailKey(m.email), salt: passwords[i].salt, hash: passwords[i].hash, createdAt: created }));
 
     // Orders over the last fourteen months, and the bookings and payments that follow from them.
     const order = db.prepare('INSERT INTO orders (member_id, shop_id, amount_cents, bonus_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?)');

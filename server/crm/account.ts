@@ -1,10 +1,12 @@
 import { unixSeconds } from '../clock';
 import type { Db } from '../db';
 import { hashDigest, isDigest, verifyDigest } from '../passwords';
+import { emailKey, hasInvisible } from '../text';
 import { CODE, badInput, euros, parseDay } from './protocol';
-import type { Member, Method, Params } from './protocol';
+import type { CallContext, Member, Method, Params, Session } from './protocol';
 import type { Sessions } from './sessions';
-import type { KeyKind, Throttle } from './throttle';
+import { Abandoned } from './throttle';
+import type { Key, Throttle } from './throttle';
 
 const SALUTATIONS = ['Frau', 'Herr', 'Pani', 'Pán'];
 // Registration sends placeholders; the member's language decides the word we keep.
@@ -46,8 +48,12 @@ function birthday(text: string, now: Date): number {
 }
 
 export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM members WHERE email = ?');
+  const byId = db.prepare('SELECT * FROM members WHERE id = ? AND active = 1');
+  // Rows from before the comparison by key may share one; the exact spelling, then the oldest, wins.
+  const byEmailKey = db.prepare('SELECT * FROM members WHERE email_key = ? AND active = 1 ORDER BY email = ? COLLATE BINARY DESC, id LIMIT 1');
+  const emailTaken = db.prepare('SELECT 1 FROM members WHERE email_key = ?');
+  const activeById = (id: number) => byId.get(id) as Member | undefined;
+  const activeByEmail = (email: string) => byEmailKey.get(emailKey(email), email) as Member | undefined;
   const creditSums = db.prepare(`SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN amount_cents ELSE -amount_cents END), 0) AS balance
     FROM credits WHERE member_id = ?`);
   const monthBonus = db.prepare(`SELECT COALESCE(SUM(bonus_cents), 0) AS bonus FROM orders
@@ -55,12 +61,13 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
   const updateProfile = db.prepare(`UPDATE members SET type = @type, firstname = @firstname, lastname = @lastname,
     birthday = @birthday, salutation = @salutation, title = @title, phone = @phone, street = @street, zip = @zip,
     city = @city, country = @country WHERE id = @id`);
-  const updatePassword = db.prepare('UPDATE members SET pw_salt = ?, pw_hash = ? WHERE id = ?');
-  const deactivate = db.prepare('UPDATE members SET active = 0 WHERE id = ?');
+  // Both write only while the password checked is still the stored one, so that two requests cannot both pass.
+  const updatePassword = db.prepare('UPDATE members SET pw_salt = ?, pw_hash = ? WHERE id = ? AND pw_hash = ? AND active = 1');
+  const deactivate = db.prepare('UPDATE members SET active = 0 WHERE id = ? AND pw_hash = ? AND active = 1');
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 100000) + 1 AS id FROM members');
-  const insertMember = db.prepare(`INSERT INTO members (id, email, pw_salt, pw_hash, type, salutation, title, firstname,
+  const insertMember = db.prepare(`INSERT INTO members (id, email, email_key, pw_salt, pw_hash, type, salutation, title, firstname,
     lastname, birthday, phone, mobile, street, zip, city, country, uid, cardnumber, lang, promotion_code, active, created_at)
-    VALUES (@id, @email, @salt, @hash, @type, @salutation, @title, @firstname, @lastname, @birthday, @phone, @mobile,
+    VALUES (@id, @email, @emailKey, @salt, @hash, @type, @salutation, @title, @firstname, @lastname, @birthday, @phone, @mobile,
     @street, @zip, @city, @country, @uid, '', @lang, @promotionCode, 1, @createdAt)`);
 
   const Login: Method = async (p, ctx) => {
@@ -71,13 +78,13 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
     const pushType = p.int('pushType', { min: 0, max: 2 }) ?? 0;
     const device = { udid, pushToken, pushType, model: p.text('model', { max: 200 }), appVersion: p.text('appVersion', { max: 50 }),
       osVersion: p.text('osVersion', { max: 50 }) };
-    const found = (/^\d+$/.test(user) ? byId.get(Number(user)) : byEmail.get(user)) as (Member & { active: number }) | undefined;
-    const member = found?.active ? found : undefined;
-    const address: [KeyKind, string] = ['address', ctx.address];
-    const keys: Array<[KeyKind, string]> = member ? [address, ['member', String(member.id)]] : [address];
+    const found = /^\d+$/.test(user) ? activeById(Number(user)) : activeByEmail(user);
+    const keys: Key[] = found ? [['address', ctx.address], ['member', String(found.id)]] : [['address', ctx.address]];
     // Every attempt on a slowed key waits, the right password too, or answering fast would give it away.
-    const leave = await throttle.enter(keys);
+    const leave = await throttle.enter(keys, ctx.signal);
     try {
+      // Read again: the wait may have outlasted a password change or a deactivation.
+      const member = found && activeById(found.id);
       if (!member) {
         throttle.failed(keys);
         return { statusCode: 1 };
@@ -86,11 +93,16 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
         throttle.failed(keys);
         return { statusCode: 2 };
       }
+      // Nobody would receive the token of a log-in its client gave up on.
+      if (ctx.signal.aborted) throw new Abandoned();
+      // Opened only while the checked password is still the member's.
+      const token = sessions.open(member.id, device, member.pw_hash);
+      if (token === null) return { statusCode: 2 };
       throttle.succeeded(String(member.id));
+      return { statusCode: 0, token };
     } finally {
       leave();
     }
-    return { statusCode: 0, token: sessions.open(member.id, device) };
   };
 
   // The app names the member and the device, not the token: ending that device's sessions is all this can do.
@@ -128,8 +140,8 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
   const UpdateUser: Method = (p, ctx) => {
     const { member } = ctx.member(p);
     const type = memberType(p);
-    const firstname = p.filled('firstname', 100);
-    const lastname = p.filled('lastname', 100);
+    const firstname = p.visible('firstname', 100);
+    const lastname = p.visible('lastname', 100);
     const born = birthday(p.filled('birthday', 10), ctx.now());
     const salutation = p.text('salutation', { required: true, max: 20 });
     if (!SALUTATIONS.includes(salutation)) throw badInput('unknown salutation');
@@ -144,33 +156,59 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
     return { statusCode: 0 };
   };
 
+  /**
+   * Checks the member's password with the log-in's throttle and, while it is still the same, applies `change` in one
+   * transaction; code 4 when the password is wrong or another request changed it in the meantime.
+   */
+  async function withPassword(p: Params, ctx: CallContext, pw: string, change: (s: Session) => Promise<() => boolean>) {
+    const keys: Key[] = [['address', ctx.address], ['member', String(ctx.member(p).member.id)]];
+    const leave = await throttle.enter(keys, ctx.signal);
+    try {
+      // Looked up again after the wait: a password change elsewhere may have ended this session meanwhile.
+      const session = ctx.member(p);
+      if (!(await verifyDigest(pw, session.member.pw_salt, session.member.pw_hash))) {
+        throttle.failed(keys);
+        return { statusCode: CODE.WRONG_PASSWORD };
+      }
+      const write = await change(session);
+      if (ctx.signal.aborted) throw new Abandoned();
+      if (!db.transaction(write)()) return { statusCode: CODE.WRONG_PASSWORD };
+      throttle.succeeded(String(session.member.id));
+      return { statusCode: 0 };
+    } finally {
+      leave();
+    }
+  }
+
   const ChangePw: Method = async (p, ctx) => {
-    const { member } = ctx.member(p);
     const oldPw = digest(p, 'oldPw');
     const newPw = digest(p, 'newPw');
-    if (!(await verifyDigest(oldPw, member.pw_salt, member.pw_hash))) return { statusCode: CODE.WRONG_PASSWORD };
-    const { salt, hash } = await hashDigest(newPw);
-    updatePassword.run(salt, hash, member.id);
-    return { statusCode: 0 };
+    return withPassword(p, ctx, oldPw, async ({ member, tokenHash }) => {
+      const { salt, hash } = await hashDigest(newPw);
+      return () => {
+        if (updatePassword.run(salt, hash, member.id, member.pw_hash).changes === 0) return false;
+        // A copied token must not outlive the password; the device that changed it stays logged in.
+        sessions.endOthers(member.id, tokenHash);
+        return true;
+      };
+    });
   };
 
   const DeleteAccount: Method = async (p, ctx) => {
-    const { member } = ctx.member(p);
     const pw = digest(p, 'pw');
-    if (!(await verifyDigest(pw, member.pw_salt, member.pw_hash))) return { statusCode: CODE.WRONG_PASSWORD };
-    db.transaction(() => {
-      deactivate.run(member.id);
+    return withPassword(p, ctx, pw, async ({ member }) => () => {
+      if (deactivate.run(member.id, member.pw_hash).changes === 0) return false;
       sessions.endAll(member.id);
-    })();
-    return { statusCode: 0 };
+      return true;
+    });
   };
 
   const Register: Method = async (p, ctx) => {
     const type = memberType(p);
     const email = p.filled('email', 200).trim();
-    if (!EMAIL.test(email)) throw badInput('not an e-mail address');
-    const firstname = p.filled('firstname', 100);
-    const lastname = p.filled('lastname', 100);
+    if (!EMAIL.test(email) || hasInvisible(email)) throw badInput('not an e-mail address');
+    const firstname = p.visible('firstname', 100);
+    const lastname = p.visible('lastname', 100);
     const birthdayText = p.text('birthday', { max: 10 });
     const salutationText = p.text('salutation', { max: 30 });
     const lang = p.lang();
@@ -198,21 +236,20 @@ export function accountMethods(db: Db, sessions: Sessions, throttle: Throttle) {
     if (type === 1 && (salutation === '' || birthdayText === '')) throw badInput('private customers need salutation and birthday');
     const born = birthdayText === '' ? null : birthday(birthdayText, ctx.now());
 
-    if (byEmail.get(email)) return { statusCode: 2 };
+    const key = emailKey(email);
+    if (emailTaken.get(key)) return { statusCode: 2 };
     const { salt, hash } = await hashDigest(pw);
-    try {
-      db.transaction(() => {
-        const { id } = nextId.get() as { id: number };
-        insertMember.run({
-          id, email, salt, hash, type, salutation, title, firstname, lastname, birthday: born, phone, mobile, street, zip,
-          city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: unixSeconds(ctx.now()),
-        });
-      })();
-    } catch (err) {
-      // Two registrations of one address at the same moment: the second finds it taken.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { statusCode: 2 };
-      throw err;
-    }
+    // Checked again in the writing transaction: another registration may have taken the address during the hash.
+    const inserted = db.transaction(() => {
+      if (emailTaken.get(key)) return false;
+      const { id } = nextId.get() as { id: number };
+      insertMember.run({
+        id, email, emailKey: key, salt, hash, type, salutation, title, firstname, lastname, birthday: born, phone, mobile,
+        street, zip, city, country, uid: type === 2 ? uid : '', lang, promotionCode, createdAt: unixSeconds(ctx.now()),
+      });
+      return true;
+    }).immediate();
+    if (!inserted) return { statusCode: 2 };
     return { statusCode: 0 };
   };
 

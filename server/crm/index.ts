@@ -11,7 +11,7 @@ import { CODE, Params, Reply } from './protocol';
 import type { CallContext, Method } from './protocol';
 import { methodParams, type CrmMethod } from '../../www/js/service/contract';
 import { sessionStore } from './sessions';
-import { loginThrottle } from './throttle';
+import { Abandoned, loginThrottle } from './throttle';
 import type { Sleep } from './throttle';
 
 export interface CrmOptions {
@@ -49,12 +49,16 @@ export function registerCrm(app: FastifyInstance, db: Db, { now, sessionTtl, sle
       return sendWrapped(reply, callback, { statusCode: CODE.BAD_INPUT, error: 'unknown parameter' });
     }
     request.crmMethod = name;
-    const ctx: CallContext = { db, origin: originOf(request), member: sessions.lookup, now, address: request.ip };
+    // Read now: the signal only hears of a closed connection from the moment it is first asked for.
+    const signal = request.signal;
+    const ctx: CallContext = { db, origin: originOf(request), member: sessions.lookup, now, address: request.ip, signal };
     let value: unknown;
     try {
       value = await methods[name as CrmMethod](new Params(query), ctx);
     } catch (err) {
       if (err instanceof Reply) value = { statusCode: err.code, error: err.message };
+      // Nobody waits for this answer any more.
+      else if (err instanceof Abandoned) value = { statusCode: CODE.SERVER_ERROR, error: err.message };
       else {
         request.log.error({ err }, `${name} failed`);
         // Registration has a code of its own for an unexplained failure.

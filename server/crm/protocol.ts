@@ -5,6 +5,7 @@ import type { Position } from '../position';
 import type { Lang } from '../lang';
 import type { Clock } from '../clock';
 import { NOT_LOGGED_IN } from '../../www/js/service/contract';
+import { hasInvisible } from '../text';
 
 /** Result codes shared by all methods; each method adds its own meanings below 10. */
 export const CODE = {
@@ -58,6 +59,13 @@ export class Params {
   filled(name: string, max?: number): string {
     const value = this.text(name, { required: true, max });
     if (value.trim() === '') throw badInput(`empty parameter: ${name}`);
+    return value;
+  }
+
+  /** A filled text that a member sees again (a name): nothing in it may be invisible or a control. */
+  visible(name: string, max?: number): string {
+    const value = this.filled(name, max);
+    if (hasInvisible(value)) throw badInput(`invisible or control character: ${name}`);
     return value;
   }
 
@@ -145,6 +153,8 @@ export interface CallContext {
   member(p: Params): Session;
   /** The client's network address. */
   address: string;
+  /** Aborts when the client closes the connection before its answer. */
+  signal: AbortSignal;
   now: Clock;
 }
 

@@ -22,13 +22,18 @@ export interface DeviceInfo {
 }
 
 export interface Sessions {
-  /** Opens a session and returns its token; a device id replaces that device's earlier session. */
-  open(memberId: number, device: DeviceInfo): string;
+  /**
+   * Opens a session and returns its token; a device id replaces that device's earlier session. Null when the member's
+   * password hash is no longer `pwHash` or the member is no longer active: a change since the check wins.
+   */
+  open(memberId: number, device: DeviceInfo, pwHash: string): string | null;
   /** The session behind the request's `token`; answers code 10 when there is none or it has expired. */
   lookup(p: Params): Session;
   /** Ends the member's sessions on one device; the number ended. */
   endDevice(memberId: number, udid: string): number;
   endAll(memberId: number): void;
+  /** Ends every session of the member but the one with this token digest. */
+  endOthers(memberId: number, keepTokenHash: string): void;
 }
 
 /**
@@ -43,19 +48,22 @@ export function sessionStore(db: Db, now: Clock, ttl: number): Sessions {
   const dropExpired = db.prepare('DELETE FROM sessions WHERE last_seen_at <= ?');
   const endDevice = db.prepare('DELETE FROM sessions WHERE member_id = ? AND udid = ?');
   const endAll = db.prepare('DELETE FROM sessions WHERE member_id = ?');
+  const endOthers = db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash != ?');
+  const stillValid = db.prepare('SELECT 1 FROM members WHERE id = ? AND pw_hash = ? AND active = 1');
   const insert = db.prepare(`INSERT INTO sessions (token_hash, member_id, udid, push_token, push_type, model,
     app_version, os_version, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
 
   return {
-    open(memberId, d) {
+    open(memberId, d, pwHash) {
       const token = randomBytes(32).toString('hex');
       const at = unixSeconds(now());
-      db.transaction(() => {
+      return db.transaction(() => {
+        if (!stillValid.get(memberId, pwHash)) return null;
         dropExpired.run(at - ttl);
         if (d.udid !== '') endDevice.run(memberId, d.udid);
         insert.run(tokenHash(token), memberId, d.udid, d.pushToken, d.pushType, d.model, d.appVersion, d.osVersion, at, at);
+        return token;
       })();
-      return token;
     },
 
     lookup(p) {
@@ -76,5 +84,6 @@ export function sessionStore(db: Db, now: Clock, ttl: number): Sessions {
 
     endDevice: (memberId, udid) => endDevice.run(memberId, udid).changes,
     endAll: (memberId) => void endAll.run(memberId),
+    endOthers: (memberId, keep) => void endOthers.run(memberId, keep),
   };
 }

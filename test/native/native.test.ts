@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleartextSettings, debugInfoPlist, senderIdProblem } from '../../scripts/native.mjs';
+import { NFC_FILE } from '../../www/js/device/nfc';
 import { nativePushOptions, presentationOptions, PUSH_ICON_COLOR, PUSH_STATUSBAR_ICON } from '../../www/js/platform/push-options';
 
 const read = (path: string) => readFileSync(path, 'utf8');
@@ -68,6 +69,25 @@ describe('Android project', () => {
     expect(debugApp.getAttribute('android:usesCleartextTraffic')).toBe('true');
     // No other build type may take over the debug allowance.
     expect(readdirSync(ANDROID).sort()).toEqual(['androidTest', 'debug', 'main', 'test']);
+  });
+
+  it('keeps the session token, the card-number file and the remembered log-in out of backups and device transfers', () => {
+    // Where the secure-storage plugin keeps its values, read from its own source so that a rename shows here.
+    const plugin = read('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
+    const secureFile = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)![1];
+    const kept = [['root', 'app_webview/'], ['sharedpref', `${NFC_FILE}.xml`], ['sharedpref', `${secureFile}.xml`]];
+    const excluded = (rules: Element | null) =>
+      [...(rules?.children ?? [])].map((rule) => [rule.tagName, rule.getAttribute('domain'), rule.getAttribute('path')]);
+    const rulesOf = (attribute: string) => {
+      const resource = application.getAttribute(attribute)!.replace('@xml/', '');
+      return xml(`${ANDROID}/main/res/xml/${resource}.xml`);
+    };
+    const full = rulesOf('android:fullBackupContent');
+    const extraction = rulesOf('android:dataExtractionRules');
+    for (const rules of [full.querySelector('full-backup-content'), extraction.querySelector('cloud-backup'), extraction.querySelector('device-transfer')]) {
+      // Excludes only: everything else of the app's data stays in the backup.
+      expect(excluded(rules)).toEqual(kept.map(([domain, path]) => ['exclude', domain, path]));
+    }
   });
 
   it('carries the app id and version', () => {

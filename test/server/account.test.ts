@@ -210,6 +210,16 @@ describe('ChangePw and DeleteAccount', () => {
     expect((await s.crm('Login', loginParams('100003', sha512(DEMO.password)))).statusCode).toBe(0);
   });
 
+  it("ends the member's other sessions and keeps the one that changed it", async () => {
+    await s.crm('Register', registration({ email: 'zwei-geraete@example.org', pw: sha512('alt-passwort') }));
+    const [a, b, noDevice] = [await s.login('zwei-geraete@example.org', 'alt-passwort', 'dev-a'),
+      await s.login('zwei-geraete@example.org', 'alt-passwort', 'dev-b'), await s.login('zwei-geraete@example.org', 'alt-passwort', '')];
+    const someoneElse = await s.login('100002', DEMO.password, 'dev-b');
+    expect(await s.crm('ChangePw', [['token', a], ['oldPw', sha512('alt-passwort')], ['newPw', sha512('neu-passwort')]])).toEqual({ statusCode: 0 });
+    const codes = await Promise.all([a, b, noDevice, someoneElse].map(async (token) => (await s.crm('GetUser', [['token', token]])).statusCode));
+    expect(codes).toEqual([0, 10, 10, 0]);
+  });
+
   it('answers ChangePw and DeleteAccount without a valid token with code 10', async () => {
     expect((await s.crm('ChangePw', [['token', ''], ['oldPw', sha512('a')], ['newPw', sha512('b')]])).statusCode).toBe(10);
     expect((await s.crm('DeleteAccount', [['pw', sha512(DEMO.password)], ['token', 'x']])).statusCode).toBe(10);
@@ -251,6 +261,56 @@ describe('Register', () => {
 
   it.each([DEMO.email, 'DEMO@tembra.example'])('answers an e-mail address already registered (%s) with code 2', async (email) => {
     expect(await s.crm('Register', registration({ email }))).toEqual({ statusCode: 2 });
+  });
+
+  describe('addresses that differ only in form', () => {
+    const registered = 'jürgen.strauß@beispiel.at';
+    beforeAll(async () => {
+      expect(await s.crm('Register', registration({ email: registered, pw: sha512('form-passwort') }))).toEqual({ statusCode: 0 });
+    });
+
+    it.each([
+      ['upper case beyond ASCII, with SS for ß', 'JÜRGEN.STRAUSS@BEISPIEL.AT'],
+      ['a decomposed ü', 'ju\u0308rgen.strauß@beispiel.at'],
+      ['full-width letters', 'ｊürgen.strauß@ｂeispiel.at'],
+    ])('take %s for the same member: registration answers 2, the log-in finds the member', async (_case, variant) => {
+      expect(await s.crm('Register', registration({ email: variant }))).toEqual({ statusCode: 2 });
+      const { user } = await s.crm('GetUser', [['token', await s.login(variant, 'form-passwort')]]);
+      expect(user.email).toBe(registered);
+    });
+  });
+
+  describe('invisible and control characters', () => {
+    const marks = [
+      ['a zero-width space', '\u200B'],
+      ['a right-to-left override', '\u202E'],
+      ['a soft hyphen', '\u00AD'],
+      ['a word joiner', '\u2060'],
+      ['a Hangul filler', '\u3164'],
+      ['a bell', '\u0007'],
+      // Blanks around the address are cut, so a next-line control rather than a line feed.
+      ['a next-line control', '\u0085'],
+    ];
+    it.each(marks)('are refused with code 3 in the e-mail address: %s', async (_case, mark) => {
+      for (const email of [`unsichtbar@example.org${mark}`, `un${mark}sichtbar@example.org`]) {
+        expect((await s.crm('Register', registration({ email }))).statusCode).toBe(3);
+      }
+    });
+
+    it.each(marks)('are refused with code 3 in names at registration and in the profile: %s', async (_case, mark) => {
+      const token = await s.login('100002', DEMO.password, 'names');
+      for (const name of ['firstname', 'lastname']) {
+        expect((await s.crm('Register', registration({ email: 'namen@example.org', [name]: `Eva${mark}` }))).statusCode).toBe(3);
+        expect((await s.crm('UpdateUser', [...profile({ [name]: `Pe${mark}ter` }), ['token', token]])).statusCode).toBe(3);
+      }
+    });
+
+    it('leave letters of every kind in names alone', async () => {
+      expect(await s.crm('Register', registration({ email: 'ľudmila@example.org', firstname: 'Ľudmila Zoë', lastname: "O'Neil-Šťastná Đặng" })))
+        .toEqual({ statusCode: 0 });
+      const { user } = await s.crm('GetUser', [['token', await s.login('ľudmila@example.org', 'neu-passwort')]]);
+      expect(user).toMatchObject({ firstname: 'Ľudmila Zoë', lastname: "O'Neil-Šťastná Đặng" });
+    });
   });
 
   it.each([

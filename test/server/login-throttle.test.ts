@@ -80,3 +80,39 @@ describe('log-in throttle', () => {
     expect([...waits].sort((a, b) => a - b)).toEqual([500, 1000, 2000, 4000]);
   });
 });
+
+describe('password checks of ChangePw and DeleteAccount', () => {
+  /** The code of one call and how long it was held back. */
+  async function held(method: string, params: Array<[string, string]>, address: string) {
+    const before = waits.length;
+    const res = await s.app.inject({ url: crmUrl(method, params), remoteAddress: address });
+    return { code: unwrap(res.body).statusCode as number, waited: waits.slice(before).reduce((a, b) => a + b, 0) };
+  }
+  const check = {
+    ChangePw: (token: string, pw: string): Array<[string, string]> => [['token', token], ['oldPw', sha512(pw)], ['newPw', sha512('neu-2026')]],
+    DeleteAccount: (token: string, pw: string): Array<[string, string]> => [['pw', sha512(pw)], ['token', token]],
+  };
+
+  const token = async () =>
+    unwrap((await s.app.inject({ url: crmUrl('Login', [['user', DEMO.id], ['pw', sha512(DEMO.password)], ['udid', 'own']]) })).body).token as string;
+
+  it.each(Object.keys(check) as Array<keyof typeof check>)(
+    '%s counts its wrong passwords with the log-in and is held back like it',
+    async (method) => {
+      const own = await token();
+      const wrong: number[] = [];
+      for (let i = 0; i < 5; i++) wrong.push((await held(method, check[method](own, `falsch-${i}`), '10.0.6.1')).waited);
+      expect(wrong).toEqual([0, 0, 0, 0, 0]);
+      // The sixth failure of the member, wherever it is tried next.
+      expect(await attempts([[DEMO.email, 'falsch', '10.0.6.2']])).toEqual({ codes: [2], delays: [500] });
+      expect(await held(method, check[method](own, 'falsch'), '10.0.6.1')).toEqual({ code: 4, waited: 1000 });
+      expect(await held(method, check[method](own, DEMO.password), '10.0.6.1')).toEqual({ code: 0, waited: 2000 });
+    },
+  );
+
+  it.each(Object.keys(check) as Array<keyof typeof check>)('%s is held back after wrong log-ins of its member', async (method) => {
+    const own = await token();
+    await attempts(times(6, (i) => [DEMO.id, `falsch-${i}`, `10.0.7.${i}`]));
+    expect(await held(method, check[method](own, 'falsch'), '10.0.7.9')).toEqual({ code: 4, waited: 1000 });
+  });
+});

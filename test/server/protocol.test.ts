@@ -93,15 +93,15 @@ describe('line and paragraph separators in callback replies', () => {
   it('escapes them in a CRM reply carrying member data', async () => {
     const password = 'trenner-2028';
     expect(await s.crm('Register', [
-      ['type', 1], ['email', 'trenner@example.org'], ['firstname', 'Anna\u2028Maria'], ['lastname', 'Berg\u2029'],
+      ['type', 1], ['email', 'trenner@example.org'], ['firstname', 'Anna'], ['lastname', 'Berg'],
       ['birthday', '1990-01-01'], ['salutation', '{userSalutationWoman}'], ['title', ''], ['phone', ''], ['mobile', ''],
-      ['street', 'Gasse 1'], ['zip', '1010'], ['city', 'Wien'], ['country', 'AT'], ['promotionCode', ''],
+      ['street', 'Gasse\u20281'], ['zip', '1010'], ['city', 'Wien\u2029'], ['country', 'AT'], ['promotionCode', ''],
       ['pw', sha512(password)], ['uid', ''], ['lang', 'de'],
     ])).toEqual({ statusCode: 0 });
     const token = await s.login('trenner@example.org', password);
     const res = await s.app.inject({ url: crmUrl('GetUser', [['token', token]]) });
     expect(res.body).not.toMatch(RAW);
-    expect(unwrap(res.body).user).toMatchObject({ firstname: 'Anna\u2028Maria', lastname: 'Berg\u2029' });
+    expect(unwrap(res.body).user).toMatchObject({ street: 'Gasse\u20281', city: 'Wien\u2029' });
   });
 });
 

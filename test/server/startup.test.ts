@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,34 @@ describe('start-up', () => {
       await expect(again.login(undefined, 'anders2026')).resolves.toMatch(/^[0-9a-f]{64}$/);
     } finally {
       await again.close();
+    }
+  });
+
+  it('opens a database made before addresses were compared by their folded form', async () => {
+    const dbFile = join(dir, 'before-keys.sqlite');
+    await (await startServer({ dbFile })).close();
+    // As an earlier version left it: no key column, and two addresses NOCASE told apart.
+    const old = new Database(dbFile);
+    old.exec('DROP INDEX members_email_key; ALTER TABLE members DROP COLUMN email_key');
+    const legacy = old.prepare(`INSERT INTO members (id, email, pw_salt, pw_hash, type, firstname, lastname, street, zip, city, country, created_at)
+      SELECT ?, ?, pw_salt, pw_hash, 1, 'Alt', 'Bestand', 'Gasse 1', '1010', 'Wien', 'AT', 0 FROM members WHERE id = 100001`);
+    legacy.run(200001, 'MÜLLER@alt.example');
+    legacy.run(200002, 'müller@alt.example');
+    old.close();
+
+    const server = await startServer({ dbFile });
+    try {
+      const idOf = async (user: string) => (await server.crm('GetUser', [['token', await server.login(user)]])).user.id;
+      // The exact spelling first, else the older member.
+      expect([await idOf('müller@alt.example'), await idOf('MÜLLER@alt.example'), await idOf('Müller@Alt.Example')]).toEqual([200002, 200001, 200001]);
+      expect(await idOf('DEMO@TEMBRA.EXAMPLE')).toBe(100001);
+      const register = (email: string) => server.crm('Register', [['type', 2], ['email', email], ['firstname', 'A'], ['lastname', 'B'],
+        ['birthday', ''], ['salutation', ''], ['title', ''], ['phone', ''], ['mobile', ''], ['street', 'C 1'], ['zip', '1'], ['city', 'D'],
+        ['country', 'AT'], ['promotionCode', ''], ['pw', sha512('x')], ['uid', ''], ['lang', 'de']]);
+      expect(await register('mu\u0308ller@ALT.example')).toEqual({ statusCode: 2 });
+      expect(await register('neu@alt.example')).toEqual({ statusCode: 0 });
+    } finally {
+      await server.close();
     }
   });
 
