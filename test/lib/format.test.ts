@@ -4,7 +4,9 @@ import {
   deg2rad,
   empty,
   excerpt,
+  formatMoney,
   formatNumber,
+  formatPercent,
   number_format,
   toFixedExact,
 } from '../../www/js/lib/format';
@@ -95,6 +97,44 @@ describe('formatNumber', () => {
   ])('reads %j as %j', (input, expected) => {
     expect(formatNumber(input)).toBe(expected);
   });
+});
+
+describe('one number style for amounts and percentages', () => {
+  const NB = '\u00a0';
+  it.each<[unknown, string]>([
+    [1234.5, `1.234,50${NB}€`],
+    ['9.5', `9,50${NB}€`],
+    [-0.5, `-0,50${NB}€`],
+    [2.675, `2,67${NB}€`],
+    ['1.234,50', ''],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('amount %j reads %j', (value, shown) => expect(formatMoney(value)).toBe(shown));
+
+  it.each<[unknown, string]>([
+    // The same bonus in every form a reply may carry it reads alike.
+    [2.25, `2,25${NB}%`],
+    ['2.25', `2,25${NB}%`],
+    ['2,25', `2,25${NB}%`],
+    ['4.50', `4,5${NB}%`],
+    [4, `4${NB}%`],
+    ['7', `7${NB}%`],
+    [12.5, `12,5${NB}%`],
+    [100, `100${NB}%`],
+    [0, `0${NB}%`],
+    // two decimals at most, rounded as written, not by the binary tail
+    [1.005, `1,01${NB}%`],
+    [2.333333, `2,33${NB}%`],
+    [0.004, `0${NB}%`],
+    [-1.5, `-1,5${NB}%`],
+    ['', ''],
+    ['abc', ''],
+    ['1.2.3', ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('percentage %j reads %j', (value, shown) => expect(formatPercent(value)).toBe(shown));
 });
 
 describe('toFixedExact', () => {

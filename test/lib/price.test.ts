@@ -5,6 +5,9 @@ import { renderPricePrefix, renderSalePrice } from '../../www/js/lib/price';
 const german: Record<string, string> = { from: 'ab', only: 'nur', upTo: 'bis zu', just: 'jetzt nur', instead: 'statt' };
 const _ = (key: string) => german[key] ?? key;
 
+// The space between a number and its sign, which never breaks.
+const NB = '\u00a0';
+
 const mount = (content: unknown) => {
   const host = document.createElement('div');
   render(content, host);
@@ -53,22 +56,25 @@ describe('renderSalePrice', () => {
       2,
       39.9,
       'Nur diese Woche',
-      ['small[instead] statt', '" "', 'small>s € 49.90', 'br', '" "', 'small.price-prefix[only] nur', '" "', '"€ 39.90"', 'br', '"Nur diese Woche"'],
+      ['small[instead] statt', '" "', `small>s 49,90${NB}€`, 'br', '" "', 'small.price-prefix[only] nur', '" "', `"39,90${NB}€"`, 'br', '"Nur diese Woche"'],
     ],
-    ['code 3 alone', undefined, 3, undefined, 'Sale', ['small.price-prefix[upTo] bis zu', '" "', 'br', '"Sale"']],
+    // "bis zu" without a price would promise nothing.
+    ['code 3 without a sale price', undefined, 3, undefined, 'Sale', ['"Sale"']],
+    ['code 3 with a former price only', 20, 3, '', 'Sale', ['small[instead] statt', '" "', `small>s 20,00${NB}€`, 'br', '" "', 'br', '"Sale"']],
     ['nothing but the sale text', undefined, 7, undefined, 'Sale', ['"Sale"']],
-    ['a former price alone', 10, undefined, '', 'Sale', ['small[instead] statt', '" "', 'small>s € 10.00', 'br', '" "', 'br', '"Sale"']],
-    ['a code given as text', undefined, '1', 5, undefined, ['"€ 5.00"', 'br']],
+    ['a former price alone', 10, undefined, '', 'Sale', ['small[instead] statt', '" "', `small>s 10,00${NB}€`, 'br', '" "', 'br', '"Sale"']],
+    ['a code given as text', undefined, '1', 5, undefined, [`"5,00${NB}€"`, 'br']],
     ['zero prices are not given', 0, undefined, '', 'Sale', ['"Sale"']],
-    ['a text spelling zero is given', '0.00', undefined, '0', undefined, ['small[instead] statt', '" "', 'small>s € 0.00', 'br', '" "', '"€ 0.00"', 'br']],
-    ['thousands in the sale-price form', 1234.5, 4, '1234567.891', null, ['small[instead] statt', '" "', 'small>s € 1,234.50', 'br', '" "', 'small.price-prefix[just] jetzt nur', '" "', '"€ 1,234,567.89"', 'br']],
+    ['a text spelling zero is given', '0.00', undefined, '0', undefined, ['small[instead] statt', '" "', `small>s 0,00${NB}€`, 'br', '" "', `"0,00${NB}€"`, 'br']],
+    ['thousands with points', 1234.5, 4, '1234567.891', null, ['small[instead] statt', '" "', `small>s 1.234,50${NB}€`, 'br', '" "', 'small.price-prefix[just] jetzt nur', '" "', `"1.234.567,89${NB}€"`, 'br']],
+    ['a price text in the comma form is still read', undefined, 1, '1.234,50', null, ['small.price-prefix[from] ab', '" "', `"1,23${NB}€"`, 'br']],
     ['nothing at all', null, null, null, null, []],
   ])('%s', (_name, defaultPrice, prefix, salePrice, saleText, expected) => {
     expect(pieces(mount(renderSalePrice(defaultPrice, prefix, salePrice, saleText, _)))).toEqual(expected);
   });
 
-  it('rounds prices by scaling first', () => {
-    expect(mount(renderSalePrice(2.675, undefined, 1.005, undefined, _)).textContent).toBe('statt € 2.68 € 1.00');
+  it('rounds prices as the transaction tables round amounts', () => {
+    expect(mount(renderSalePrice(2.675, undefined, 0.125, undefined, _)).textContent).toBe(`statt 2,67${NB}€ 0,13${NB}€`);
   });
 
   it('keeps the markup of the sale text but drops scripts and handlers', () => {
@@ -85,7 +91,7 @@ describe('renderSalePrice', () => {
     expect(host.querySelector('script')).toBeNull();
     expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(host.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/javascript/i);
-    expect(host.textContent).toBe('nur € 9.90Gratis Versandmehr');
+    expect(host.textContent).toBe(`nur 9,90${NB}€Gratis Versandmehr`);
   });
 
   it('relabels in place when the language changes, and survives a re-render', () => {
@@ -95,9 +101,9 @@ describe('renderSalePrice', () => {
     for (const element of host.querySelectorAll('[data-l10n-id]')) {
       element.textContent = slovak[element.getAttribute('data-l10n-id')!] ?? '';
     }
-    expect(host.textContent).toBe('namiesto € 20.00 od € 15.00x');
+    expect(host.textContent).toBe(`namiesto 20,00${NB}€ od 15,00${NB}€x`);
 
     render(renderSalePrice(30, 1, 25, 'y', (key) => slovak[key] ?? key), host);
-    expect(host.textContent).toBe('namiesto € 30.00 od € 25.00y');
+    expect(host.textContent).toBe(`namiesto 30,00${NB}€ od 25,00${NB}€y`);
   });
 });

@@ -27,8 +27,9 @@ async function account(options: BuildOptions = {}): Promise<TestApp> {
   return app;
 }
 
-const cells = (app: TestApp, table: string) =>
-  Array.from(app.doc.querySelectorAll(`#${table} tbody tr`)).map((row) => Array.from(row.children).map((c) => c.textContent!.trim()));
+// A cell's value, without the column name that the narrow layout shows beside it.
+const value = (cell: Element) => (cell.querySelector('.tx-value') ?? cell).textContent!.trim();
+const cells = (app: TestApp, table: string) => Array.from(app.doc.querySelectorAll(`#${table} tbody tr`)).map((row) => Array.from(row.children).map(value));
 const hidden = (app: TestApp, id: string) => app.doc.getElementById(id)!.hasAttribute('hidden');
 const input = (app: TestApp, id: string) => app.doc.getElementById(id) as HTMLInputElement;
 const own = (req: SentRequest) => Object.fromEntries(req.own());
@@ -82,12 +83,12 @@ describe('period load', () => {
       ],
     });
     expect(cells(app, 'externOrdersTable')).toEqual([
-      ['Storno-Shop', '100,00 €', '07.03.2015 09:05:00', 'Storno', '5,00 €'],
-      ['Mode Muster', '50,00 €', '03.02.2016 23:59:59', 'Bestätigt', '2,50 €'],
-      ['Großhandel', '1.234,50 €', '10.02.2016 12:00:00', 'Offen', '12,35 €'],
-      ['Sonderfall', '10,00 €', '10.02.2016 12:00:00', 'returned', '1,00 €'],
+      ['Storno-Shop', '100,00\u00a0€', '07.03.2015 09:05:00', 'Storno', '5,00\u00a0€'],
+      ['Mode Muster', '50,00\u00a0€', '03.02.2016 23:59:59', 'Bestätigt', '2,50\u00a0€'],
+      ['Großhandel', '1.234,50\u00a0€', '10.02.2016 12:00:00', 'Offen', '12,35\u00a0€'],
+      ['Sonderfall', '10,00\u00a0€', '10.02.2016 12:00:00', 'returned', '1,00\u00a0€'],
     ]);
-    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['1.294,50 €', '15,85 €']);
+    expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['1.294,50\u00a0€', '15,85\u00a0€']);
     // The sum row stays below the rows.
     expect(app.doc.querySelector('#externOrdersTable tfoot tr td')!.textContent).toBe('Summe');
 
@@ -107,9 +108,9 @@ describe('period load', () => {
     for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) expect(cells(app, table)).toEqual(none);
     expect(app.doc.querySelector('#externOrdersTable tbody td')!.getAttribute('colspan')).toBe('5');
     expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus'), app.text('externPaymentsTableSumAmount')]).toEqual([
-      '0,00 €',
-      '0,00 €',
-      '0,00 €',
+      '0,00\u00a0€',
+      '0,00\u00a0€',
+      '0,00\u00a0€',
     ]);
     app.click('#countrySK');
     expect(cells(app, 'externPaymentsTable')).toEqual([['V tomto období nie sú žiadne transakcie.']]);
@@ -159,11 +160,11 @@ describe('period load', () => {
       ],
     });
     expect(cells(app, 'externVouchersTable')).toEqual([
-      ['Bonusgutschrift Jänner 2016', '', '05.02.2016 09:00:00', '', '12,50 €'],
-      ['Willkommensbonus', '', '01.02.2016 00:00:01', '', '5,00 €'],
+      ['Bonusgutschrift Jänner 2016', '', '05.02.2016 09:00:00', '', '12,50\u00a0€'],
+      ['Willkommensbonus', '', '01.02.2016 00:00:01', '', '5,00\u00a0€'],
     ]);
-    expect(cells(app, 'externPaymentsTable')).toEqual([['Zahlung bei Café Fischer', '', '14.02.2016 18:04:07', '', '7,20 €']]);
-    expect([app.text('externVouchersTableSumAmount'), app.text('externPaymentsTableSumAmount')]).toEqual(['17,50 €', '7,20 €']);
+    expect(cells(app, 'externPaymentsTable')).toEqual([['Zahlung bei Café Fischer', '', '14.02.2016 18:04:07', '', '7,20\u00a0€']]);
+    expect([app.text('externVouchersTableSumAmount'), app.text('externPaymentsTableSumAmount')]).toEqual(['17,50\u00a0€', '7,20\u00a0€']);
   });
 
   it.each([
@@ -177,7 +178,7 @@ describe('period load', () => {
     app.click('#externOrdersSubmit');
     await answer(app.platform.http.last('GetVoucher'));
     expect(cells(app, 'externPaymentsTable').map((row) => row[0])).toEqual(['Alt']);
-    expect(app.text('externPaymentsTableSumAmount')).toBe('3,00 €');
+    expect(app.text('externPaymentsTableSumAmount')).toBe('3,00\u00a0€');
     expect(hidden(app, 'externOrdersError')).toBe(true);
   });
 
@@ -195,7 +196,7 @@ describe('period load', () => {
     await answer(app.platform.http.last('GetOrders'));
     expect(hidden(app, 'externOrdersError')).toBe(false);
     expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Bleibt']);
-    expect(app.text('externOrdersTableSumAmount')).toBe('20,00 €');
+    expect(app.text('externOrdersTableSumAmount')).toBe('20,00\u00a0€');
     expect(loadingState(app)).toEqual(IDLE);
     // Leaving the account screen hides the message.
     app.ctx.screens.open('main');
@@ -248,10 +249,10 @@ describe('open transactions', () => {
       orders: [order('Offen A', 10, 1, 'open'), order('Fertig', 99, 9, 'approved'), order('Weg', 50, 5, 'storno'), order('Offen B', '2.25', '0.25', 'open')],
     });
     expect(cells(app, 'externOpenOrdersTable')).toEqual([
-      ['Offen A', '10,00 €', '10.02.2016 12:00:00', 'Offen', '1,00 €'],
-      ['Offen B', '2,25 €', '10.02.2016 12:00:00', 'Offen', '0,25 €'],
+      ['Offen A', '10,00\u00a0€', '10.02.2016 12:00:00', 'Offen', '1,00\u00a0€'],
+      ['Offen B', '2,25\u00a0€', '10.02.2016 12:00:00', 'Offen', '0,25\u00a0€'],
     ]);
-    expect([app.text('externOpenOrdersTableSumAmount'), app.text('externOpenOrdersTableSumBonus')]).toEqual(['12,25 €', '1,25 €']);
+    expect([app.text('externOpenOrdersTableSumAmount'), app.text('externOpenOrdersTableSumBonus')]).toEqual(['12,25\u00a0€', '1,25\u00a0€']);
     expect(hidden(app, 'externOpenOrdersTable')).toBe(false);
     expect(openLoading(app)).toEqual([false, true, true]);
 
@@ -262,7 +263,7 @@ describe('open transactions', () => {
     app.click('#externOpenOrdersRefresh');
     await app.platform.http.last('GetOrders').reply({ orders: [] });
     expect(cells(app, 'externOpenOrdersTable')).toEqual([]);
-    expect(app.text('externOpenOrdersTableSumAmount')).toBe('0,00 €');
+    expect(app.text('externOpenOrdersTableSumAmount')).toBe('0,00\u00a0€');
   });
 
   it('gives up after 10000 ms with its own message, which stays until a period load', async () => {
@@ -354,5 +355,54 @@ describe('tables on Android', () => {
       swipe(area, 100, 300);
       expect([afterLeft, area.scrollLeft]).toEqual(expected);
     }
+  });
+});
+
+describe('column names beside the values', () => {
+  // The narrow layout shows each value with its column's name: it must be the header of the
+  // same column, in the language in force, and hidden from screen readers, which hear the header.
+  const named = (app: TestApp, table: string) => {
+    const root = app.doc.getElementById(table)!;
+    const headers = Array.from(root.querySelectorAll('thead tr > *'), (h) => h.getAttribute('data-l10n-id'));
+    return Array.from(root.querySelectorAll('tbody tr, tfoot tr'), (row) =>
+      Array.from(row.children).flatMap((cell, i) => {
+        const label = cell.querySelector('.tx-label');
+        if (!label) return [];
+        expect(label.getAttribute('aria-hidden')).toBe('true');
+        expect(label.getAttribute('data-l10n-id')).toBe(headers[i]);
+        return [`${label.textContent}: ${value(cell)}`];
+      }),
+    );
+  };
+
+  it('names every value of the order and credit tables and their sums by its column, and follows a change of language', async () => {
+    const app = await account();
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Mode Muster', 50, 2.5, 'approved', '2016-02-03 23:59:59')] });
+    await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: at(2016, 2, 14, 18, 4, 7), amount: 7.2, type: 'payment' }] });
+    expect(named(app, 'externOrdersTable')).toEqual([
+      ['Bestellwert: 50,00\u00a0€', 'Einkauf: 03.02.2016 23:59:59', 'Bestellstatus: Bestätigt', 'Ihr Bonus: 2,50\u00a0€'],
+      ['Bestellwert: 50,00\u00a0€', 'Ihr Bonus: 2,50\u00a0€'],
+    ]);
+    expect(named(app, 'externPaymentsTable')).toEqual([['Datum: 14.02.2016 18:04:07', 'Betrag: 7,20\u00a0€'], ['Betrag: 7,20\u00a0€']]);
+    // The empty cells of the credit tables carry no name, so the stacked block leaves them out.
+    expect(Array.from(app.doc.querySelectorAll('#externPaymentsTable tbody td'), (c) => c.childNodes.length === 0)).toEqual([false, true, false, true, false]);
+
+    app.ctx.l10n.changeLanguage('sk');
+    expect(named(app, 'externOrdersTable')[0]).toEqual([
+      'Hodnota objednávky: 50,00\u00a0€',
+      'Nákup: 03.02.2016 23:59:59',
+      'Stav objednávky: Potvrdená',
+      'Váš bonus: 2,50\u00a0€',
+    ]);
+  });
+
+  it('names the open orders the same way', async () => {
+    const app = await account();
+    app.click('[data-panel="collapseOpenOrder"]');
+    await app.platform.http.last('GetOrders').reply({ orders: [order('Offen A', 10, 1, 'open')] });
+    expect(named(app, 'externOpenOrdersTable')).toEqual([
+      ['Bestellwert: 10,00\u00a0€', 'Einkauf: 10.02.2016 12:00:00', 'Bestellstatus: Offen', 'Ihr Bonus: 1,00\u00a0€'],
+      ['Bestellwert: 10,00\u00a0€', 'Ihr Bonus: 1,00\u00a0€'],
+    ]);
   });
 });

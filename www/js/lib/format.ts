@@ -124,6 +124,34 @@ export function formatNumber(value: unknown): string {
   return `${groupDigits(whole, '.')},${fraction}`;
 }
 
+/** Between a number and its unit sign: one space that never breaks the two apart. */
+export const UNIT_SPACE = '\u00a0';
+
+/** An amount as every screen shows it: 1.234,50 €; the empty text for a value that holds no number. */
+export function formatMoney(value: unknown): string {
+  const digits = formatNumber(value);
+  return digits === '' ? '' : `${digits}${UNIT_SPACE}€`;
+}
+
+/**
+ * A percentage as every screen shows it: up to two decimals after a comma, trailing zeros
+ * dropped (2,25 %, 4,5 %, 12 %), so a reply's 4.50 and 4.5 read alike. Rounded on the
+ * decimal value, halves away from zero. The empty text for a value that holds no number.
+ */
+export function formatPercent(value: unknown): string {
+  let pct: number;
+  if (typeof value === 'number') pct = value;
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim().replace(/^([+-]?\d+),(\d+)$/, '$1.$2')))
+    pct = Number(value.trim().replace(',', '.'));
+  else return '';
+  if (!Number.isFinite(pct)) return '';
+  // toPrecision takes off the binary tail of the product, so 1.005 reads 100.5 hundredths, as written.
+  const hundredths = Math.round(Math.abs(Number((pct * 100).toPrecision(12))));
+  const digits = toFixedExact(hundredths / 100, 2).replace(/\.?0+$/, '');
+  const sign = pct < 0 && hundredths !== 0 ? '-' : '';
+  return `${sign}${digits.replace('.', ',')}${UNIT_SPACE}%`;
+}
+
 /** The first `length` characters and "...", or the text itself when it is not longer. */
 export function excerpt(text: string | null | undefined, length = 150): string {
   if (text === null || text === undefined) return '';

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isSet, number_format } from './format';
+import { formatMoney, isSet, number_format, UNIT_SPACE } from './format';
 import { safeHtml } from './sanitize';
 
 export type Lookup = (key: string) => string;
@@ -12,8 +12,9 @@ function label(key: string, _: Lookup, className?: string): TemplateResult {
   return html`<small class=${className ?? nothing} data-l10n-id=${key} .textContent=${_(key)}></small>`;
 }
 
+// A price the tables' way (9,50 €); a text that is no plain decimal is still read leniently, so a given price always shows.
 function euros(price: unknown): string {
-  return `€ ${number_format(price, 2, '.', ',')}`;
+  return formatMoney(price) || `${number_format(price, 2, ',', '.')}${UNIT_SPACE}€`;
 }
 
 /** The highlighted label of a price prefix code 1 to 4 (numbers only) and a blank. */
@@ -23,8 +24,9 @@ export function renderPricePrefix(code: unknown, _: Lookup): TemplateResult | ty
 }
 
 /**
- * A sale's price block: the former price struck through, the prefix label, the offer price,
- * then the server's sale text, which may hold markup and is sanitised.
+ * A sale's price block: the former price struck through, the prefix label with the offer
+ * price (a label such as "bis zu" says nothing without it), then the server's sale text,
+ * which may hold markup and is sanitised.
  */
 export function renderSalePrice(
   defaultPrice: unknown,
@@ -36,8 +38,8 @@ export function renderSalePrice(
   const former = isSet(defaultPrice)
     ? html`${label('instead', _)} <small><s>${euros(defaultPrice)}</s></small><br> `
     : nothing;
-  const prefix = renderPricePrefix(pricePrefix, _);
   const offer = isSet(salePrice) ? euros(salePrice) : nothing;
+  const prefix = offer === nothing ? nothing : renderPricePrefix(pricePrefix, _);
   const anyPiece = former !== nothing || prefix !== nothing || offer !== nothing;
   const text = saleText === undefined || saleText === null ? nothing : safeHtml(String(saleText));
   return html`${former}${prefix}${offer}${anyPiece ? html`<br>` : nothing}${text}`;

@@ -1,8 +1,8 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { Fields } from '../service/contract';
 import { records, text } from '../service/readers';
-import { empty, formatNumber } from '../lib/format';
+import { empty, formatMoney } from '../lib/format';
 import { dateFieldForm, dateTimeForm, dayForm, fromDateTimeText, fromUnixSeconds, sameDayYearBefore, today } from '../lib/dates';
 
 export interface Orders {
@@ -30,11 +30,7 @@ function decimal(value: unknown): number {
   return Number.NaN;
 }
 
-/** Money in the tables: 1.234,50 €; nothing for a value that holds no number. */
-export function money(value: unknown): string {
-  const digits = formatNumber(value);
-  return digits === '' ? '' : `${digits} €`;
-}
+const money = formatMoney;
 
 /** The purchase time as the service wrote it, re-ordered only: no time-zone shift. */
 function purchaseTime(createdAt: unknown): string {
@@ -78,25 +74,27 @@ export function createOrders(ctx: Ctx): Orders {
 
   // A bare table with its 0,00 € sum reads like a failed load; the row says the period holds nothing.
   const noneInPeriod = () =>
-    html`<tr class="empty-row"><td colspan="5" data-l10n-id="profileTransactionsEmpty">${l10n._('profileTransactionsEmpty')}</td></tr>`;
+    html`<tr class="empty-row" role="row"><td role="cell" colspan="5" data-l10n-id="profileTransactionsEmpty">${l10n._('profileTransactionsEmpty')}</td></tr>`;
+
+  // On a narrow screen each row stands as a block and each value under its column's name. The
+  // shown name is hidden from screen readers, which hear the column header; the roles keep the
+  // table's structure for them when the stacked layout changes the cells' display.
+  const columnName = (key: string | null) =>
+    key === null ? nothing : html`<span class="tx-label" aria-hidden="true" data-l10n-id=${key} .textContent=${l10n._(key)}></span>`;
+  const cell = (key: string | null, value: unknown) =>
+    value === '' ? html`<td role="cell"></td>` : html`<td role="cell">${columnName(key)}<span class="tx-value">${value}</span></td>`;
 
   const orderRow = (order: Fields) =>
-    html`<tr class="entry">
-      <td>${text(order.shopName)}</td>
-      <td>${money(order.amount)}</td>
-      <td>${purchaseTime(order.createdAt)}</td>
-      <td>${translateOrderStatus(order.status)}</td>
-      <td>${money(order.bonus)}</td>
-    </tr>`;
+    html`<tr class="entry" role="row">${cell(null, text(order.shopName))}${cell('profileTransactionsAmount', money(order.amount))}${cell(
+      'profileTransactionsDate',
+      purchaseTime(order.createdAt),
+    )}${cell('profileTransactionsState', translateOrderStatus(order.status))}${cell('profileTransactionsBonus', money(order.bonus))}</tr>`;
 
   const entryRow = (entry: Fields) =>
-    html`<tr class="entry">
-      <td>${text(entry.name)}</td>
-      <td></td>
-      <td>${bookingTime(entry.date)}</td>
-      <td></td>
-      <td>${money(entry.amount)}</td>
-    </tr>`;
+    html`<tr class="entry" role="row">${cell(null, text(entry.name))}${cell(null, '')}${cell('profileVouchersDate', bookingTime(entry.date))}${cell(
+      null,
+      '',
+    )}${cell('profileVouchersAmount', money(entry.amount))}</tr>`;
 
   // An amount that holds no number adds nothing, so one bad row cannot blank a sum.
   const add = (sum: number, value: unknown) => {
