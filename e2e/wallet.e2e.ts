@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatNumber } from '../www/js/lib/format';
+import { formatMoney } from '../www/js/lib/format';
 import { expectAccessible } from './axe';
 import { crm, crmCall, DEMO, logIn, openApp, openMenuEntry, useJourney, type Journey } from './support';
 
@@ -34,7 +34,7 @@ const WIEN = { latitude: '48.2082', longitude: '16.3738' };
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateField = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const dayForm = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
-const money = (n: number) => `${formatNumber(n)} €`;
+const money = formatMoney;
 const sum = (list: ReadonlyArray<{ amount: number }>, pick: (x: { amount: number }) => number = (x) => x.amount) => list.reduce((s, x) => s + pick(x), 0);
 
 /** Waits until no screen is on its way in or out and no fade runs, so a check sees what stays. */
@@ -58,8 +58,9 @@ async function openAccount(j: Journey): Promise<void> {
   await settle(j.page);
 }
 
+// A cell's value, without the column name a narrow screen shows beside it.
 const column = (page: Page, table: string, index: number) =>
-  page.$$eval(`#${table} tbody tr`, (rows, i) => rows.map((r) => r.children[i]?.textContent?.trim() ?? ''), index);
+  page.$$eval(`#${table} tbody tr`, (rows, i) => rows.map((r) => (r.children[i]?.querySelector('.tx-value') ?? r.children[i])?.textContent?.trim() ?? ''), index);
 const text = (page: Page, id: string) => page.locator(`#${id}`).innerText();
 const periodDone = (page: Page) => page.locator('#externOrdersSubmit').waitFor({ state: 'visible' });
 const openDone = (page: Page) => page.locator('#externOpenOrdersRefresh').waitFor({ state: 'visible' });
