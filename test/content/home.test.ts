@@ -341,7 +341,7 @@ describe('nearby-shops strip', () => {
     await flush();
     expect(app.shown('shopsInMyArea')).toBe(true);
     const items = $$(app, '#slidecont .swiper-slide');
-    expect(items.map((i) => visibleText(i.querySelector('h3')))).toEqual(['2.50 %', '5 %', 'bis 5 %']);
+    expect(items.map((i) => visibleText(i.querySelector('h3')))).toEqual(['2,5 %', '5 %', 'bis 5 %']);
     expect(items.map((i) => i.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       null,
       'https://crm.test/uploads/twelve_118x46ec.png',

@@ -228,7 +228,7 @@ export function fillIn(app: TestApp, screen: string, root: string): void {
 export const click = (app: TestApp, screen: string, id: string) => app.click(app.doc.querySelector(`#${screen} [id="${id}"]`)!);
 
 // An amount as the tables show it; "0 €" is what the page holds before its first load.
-export const MONEY = /^(-?[\d.]+,\d\d €|0 €)?$/;
+export const MONEY = /^(-?[\d.]+,\d\d\u00a0€|0 €)?$/;
 const PLAIN_FLAGS = ['placefinder', 'allowloading', 'reload'] as const;
 /** Every stored value in its form, whatever the replies held. */
 function storesHoldTheirForms(app: TestApp): void {

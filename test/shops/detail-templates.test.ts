@@ -12,7 +12,7 @@ const sale = (id: string, fields: Partial<SaleView> = {}): SaleView => ({
   tabPicture: null,
   panePicture: null,
   action: null,
-  price: html`€ 9.90`,
+  price: html`9,90\u00a0€`,
   ...fields,
 });
 
@@ -21,7 +21,7 @@ const REAL: DetailView = {
   online: false,
   logo: 'https://crm.test/uploads/huber_724x350ec.png',
   upTo: false,
-  percent: '4.50',
+  percent: '4,5\u00a0%',
   description: '<b>Delikatessen</b>',
   card: { picture: 'https://crm.test/uploads/card_340x260ec.png' },
   texts: { bonus: 'Bonus', currentOffers: 'Aktuelle Angebote:', phone: 'Tel.:', mobile: 'Mobil:', fax: 'Fax:', image: 'Bild' },
@@ -93,7 +93,7 @@ describe('detail screen', () => {
   it('shows the head: logo, the bonus as given with "bis zu", the sanitised description', () => {
     const el = screen(ONLINE);
     expect(el.querySelector('.detail-logo')!.getAttribute('alt')).toBe('Feinkost Huber');
-    expect(visibleText(el.querySelector('.detail-bonus'))).toBe('bis zu 4.50% tembra Bonus');
+    expect(visibleText(el.querySelector('.detail-bonus'))).toBe('bis zu 4,5 % tembra Bonus');
     expect(el.querySelector('.detail-description b')?.textContent).toBe('Delikatessen');
     expect(el.querySelector('.detail-type')!.classList.contains('icon-globe')).toBe(true);
     expect(visibleText(screen({ ...REAL, percent: '', logo: null }).querySelector('.detail-bonus'))).toBe('tembra Bonus');

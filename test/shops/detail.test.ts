@@ -124,7 +124,7 @@ describe('online shop', () => {
     const app = await shopApp();
     await detail(app, ONLINE);
     expect($(app, '.detail-logo')!.getAttribute('src')).toBe('https://crm.test/uploads/shop42_724x350ec.png');
-    expect(visibleText($(app, '.detail-bonus'))).toBe('bis zu 4.50% tembra Bonus');
+    expect(visibleText($(app, '.detail-bonus'))).toBe('bis zu 4,5 % tembra Bonus');
     expect($(app, '.detail-description em')?.textContent).toBe('online');
     expect($(app, '.detail-description script')).toBeNull();
     expect($(app, '[onerror]')).toBeNull();
@@ -204,7 +204,7 @@ describe('online shop', () => {
 
   it.each([
     ['missing', undefined, ''],
-    ['given', '4.50', '4.50%'],
+    ['given', '4.50', '4,5 %'],
   ])('shows the bonus percentage only when it is %s', async (_n, pct, shown) => {
     const app = await shopApp();
     await detail(app, { ...ONLINE, commissionType: 0, commissionPct: pct });
@@ -221,7 +221,7 @@ describe('real shop', () => {
     expect(tabs.map((t) => visibleText(t.querySelector('.offer-title')))).toEqual(['Käse', 'Wein']);
     expect(tabs[0]!.querySelector('img')!.getAttribute('src')).toBe('https://crm.test/uploads/sale1_120x60ec.png');
     expect(tabs[1]!.querySelector('img')).toBeNull();
-    expect(visibleText(tabs[0]!.querySelector('.offer-price'))).toBe('statt € 12.90 nur € 9.90');
+    expect(visibleText(tabs[0]!.querySelector('.offer-price'))).toBe('statt 12,90 € nur 9,90 €');
     const shown = () => $$(app, '.offer-pane').filter((p) => !p.hidden).map((p) => p.dataset.salePane);
     expect(shown()).toEqual([]);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { listPercent, nothingFound, shopPage, shopRow, type RowData } from '../../www/js/shops/list-templates';
+import { nothingFound, shopPage, shopRow, type RowData } from '../../www/js/shops/list-templates';
 import { blankTextNodes, nodeCount, renderOnItsOwn, templateL10n, visibleText } from './helpers';
 
 const ROW: RowData = {
@@ -8,7 +8,7 @@ const ROW: RowData = {
   online: true,
   logo: 'https://crm.test/uploads/anna_100x50ec.png',
   upTo: false,
-  percent: '3.5',
+  percent: '3,5\u00a0%',
   teaser: 'Damenmode für jeden Anlass',
   distance: null,
 };
@@ -34,8 +34,8 @@ describe('shop row', () => {
   });
 
   it.each<[string, Partial<RowData>, string, string, string, string]>([
-    ['an online shop', {}, 'icon-globe', 'Boutique Anna', '3.5%', ''],
-    ['a real shop', { online: false, upTo: true, distance: 12 }, 'icon-marker', 'Boutique Anna', 'bis zu 3.5%', 'Entfernung: 12km'],
+    ['an online shop', {}, 'icon-globe', 'Boutique Anna', '3,5 %', ''],
+    ['a real shop', { online: false, upTo: true, distance: 12 }, 'icon-marker', 'Boutique Anna', 'bis zu 3,5 %', 'Entfernung: 12km'],
     ['a shop without logo and bonus', { logo: null, percent: null }, 'icon-globe', 'Boutique Anna', '', ''],
   ])('%s shows its type, logo, bonus and text', (_name, fields, icon, logoText, bonus, distance) => {
     const el = row(fields);
@@ -92,17 +92,4 @@ describe('nothing found', () => {
     expect(tap.defaultPrevented).toBe(true);
     expect(openLocation).toHaveBeenCalledTimes(1);
   });
-});
-
-describe('bonus rounding', () => {
-  it.each([
-    [3.5, '3.5'],
-    [4, '4'],
-    [12.345, '12.3'],
-    [0.05, '0.1'],
-    ['7', '7'],
-    ['', null],
-    ['abc', null],
-    [null, null],
-  ])('%j gives %j', (value, text) => expect(listPercent(value)).toBe(text));
 });

@@ -52,13 +52,16 @@ describe('online shops from the menu', () => {
   });
 
   it.each([
-    [{ commissionPct: 2.25 }, '2.3%'],
-    [{ commissionPct: 4 }, '4%'],
-    [{ commissionPct: 12.5 }, '12.5%'],
-    [{ commissionPct: '4.50' }, '4.5%'],
-    [{ commissionPct: 1.15 }, '1.2%'],
-    [{ commissionPct: 3.5, commissionType: 1 }, 'bis zu 3.5%'],
-    [{ commissionPct: 3.5, commissionType: '' }, '3.5%'],
+    // The digits the detail and the home strip show too.
+    [{ commissionPct: 2.25 }, '2,25 %'],
+    [{ commissionPct: 4 }, '4 %'],
+    [{ commissionPct: 12.5 }, '12,5 %'],
+    [{ commissionPct: '4.50' }, '4,5 %'],
+    [{ commissionPct: 1.15 }, '1,15 %'],
+    [{ commissionPct: 3.5, commissionType: 1 }, 'bis zu 3,5 %'],
+    [{ commissionPct: 3.5, commissionType: '' }, '3,5 %'],
+    // "bis zu" never stands alone.
+    [{ commissionPct: '', commissionType: 1 }, ''],
   ])('shows the bonus of %j as %s', async (fields, text) => {
     const app = await shopApp();
     menu(app, 'onlineshopping');

@@ -4,7 +4,7 @@ import type { Detail } from '../shops/detail';
 import type { Fields } from '../service/contract';
 import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
-import { empty } from '../lib/format';
+import { empty, formatPercent } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment, isSet } from '../shops/render';
 import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
@@ -381,7 +381,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const id = text(shop.id) || key;
     const name = text(shop.name);
     const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 118, 46);
-    const upTo = isSet(shop.commissionType) ? `${_('to')} ` : '';
+    const percent = formatPercent(shop.commissionPct);
+    const upTo = percent !== '' && isSet(shop.commissionType) ? `${_('to')} ` : '';
     return html`<div class="swiper-slide">
       <a
         href="#"
@@ -394,7 +395,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
         ${logo
           ? html`<img class="strip-logo" src=${logo} alt=${name} width="118" height="46" loading="lazy" />`
           : html`<span class="strip-logo strip-logo-empty" aria-hidden="true"></span>${name ? html`<span class="content-sr">${name}</span>` : nothing}`}
-        <h3 class="strip-bonus">${upTo}${text(shop.commissionPct)} %</h3>
+        ${percent === '' ? nothing : html`<h3 class="strip-bonus">${upTo}${percent}</h3>`}
       </a>
     </div>`;
   }

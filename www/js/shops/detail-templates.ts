@@ -61,7 +61,7 @@ export interface DetailView {
   online: boolean;
   logo: string | null;
   upTo: boolean;
-  /** The bonus percentage exactly as the reply gives it; empty for none. */
+  /** The bonus percentage as shown ("2,25 %"); empty for none. */
   percent: string;
   /** Server markup, sanitised here. */
   description: string;
@@ -289,7 +289,7 @@ export function detailScreen(view: DetailView, actions: DetailActions): Template
   const top = html`<div class="detail-left">
     ${view.logo ? html`<img class="detail-logo" src=${view.logo} alt=${view.name} width="724" height="350" />` : nothing}
     <p class="detail-bonus">
-      ${view.upTo ? html`<small data-l10n-id="upTo"></small> ` : nothing}${view.percent === '' ? nothing : `${view.percent}%`}
+      ${view.upTo ? html`<small data-l10n-id="upTo"></small> ` : nothing}${view.percent === '' ? nothing : view.percent}
       <small class="detail-bonus-word">tembra ${texts.bonus}</small>
     </p>
     ${card ? cardBlock(card.picture, 'wide-only', actions.showCardInfo) : nothing}

@@ -3,7 +3,7 @@ import type { Ctx } from '../shell/context';
 import type { User } from '../account/user';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
-import { empty, given } from '../lib/format';
+import { empty, formatPercent, given } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
@@ -205,8 +205,8 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
       name: text(shop.name),
       online: String(shop.type) === '1',
       logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 724, 350),
-      upTo: isSet(shop.commissionType),
-      percent: text(shop.commissionPct),
+      upTo: isSet(shop.commissionType) && formatPercent(shop.commissionPct) !== '',
+      percent: formatPercent(shop.commissionPct),
       description: text(shop.description),
       card: empty(shop.cardImage) ? null : { picture: crm.imageUrl(shop.cardImage, 340, 260) },
       // These keep the language the screen was built in.

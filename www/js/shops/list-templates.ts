@@ -10,24 +10,12 @@ export interface RowData {
   logo: string | null;
   /** The bonus is an upper bound ("bis zu"). */
   upTo: boolean;
-  /** The bonus percentage as shown, without "%"; null shows no bonus box. */
+  /** The bonus percentage as shown ("2,25 %"); null shows no bonus box. */
   percent: string | null;
   /** The teaser, server markup, sanitised here. */
   teaser: string;
   /** Kilometres to the search position; null shows no distance line. */
   distance: number | null;
-}
-
-/**
- * The bonus of a list row: the percentage rounded to one decimal, halves up, in its shortest
- * form (3.5, 4, 12.3). Rounded on the decimal value, so 1.15 gives 1.2 as it reads.
- */
-export function listPercent(value: unknown): string | null {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
-  const pct = Number(value);
-  if (!Number.isFinite(pct)) return null;
-  const tenths = Math.round(Number((pct * 10).toPrecision(12)));
-  return String(tenths / 10);
 }
 
 // A list grows by thousands of rows, so each row is kept small: no blanks between tags (lit-html
@@ -51,7 +39,7 @@ export function shopRow(row: RowData): TemplateResult {
     ><span class=${`shop-type-icon ${row.online ? 'icon-globe' : 'icon-marker'} shop-row-type`} aria-hidden="true"></span
     ><div class="shop-row-left"
       >${logoPart(row)}<div class="shop-bonus" ?hidden=${row.percent === null}
-        >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${row.percent === null ? '' : `${row.percent}%`}></span
+        >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${row.percent ?? ''}></span
       ></div
     ></div
     ><div class="shop-row-right"

@@ -4,10 +4,10 @@ import type { Location } from '../location';
 import type { Detail } from './detail';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
-import { calculateDistance, empty } from '../lib/format';
+import { calculateDistance, empty, formatPercent } from '../lib/format';
 import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
 import type { CrmFailure } from '../service/crm';
-import { listPercent, noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
+import { noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
 import { createPaging, PAGE_SIZE } from './paging';
 
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
@@ -207,13 +207,15 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   function rowData(shop: ShopRecord, withDistance: boolean): RowData {
     const lat = text(shop.lat);
     const lng = text(shop.lng);
+    const percent = formatPercent(shop.commissionPct) || null;
     return {
       id: text(shop.id),
       name: text(shop.name),
       online: String(shop.type) === '1',
       logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 100, 50),
-      upTo: isSet(shop.commissionType),
-      percent: listPercent(shop.commissionPct),
+      // "bis zu" only ever stands before a value.
+      upTo: percent !== null && isSet(shop.commissionType),
+      percent,
       teaser: text(shop.shortDescription),
       distance: withDistance && lat !== '' && lng !== '' ? calculateDistance(lat, lng, local) : null,
     };
