@@ -20,6 +20,9 @@ interface PageContext {
   offers: Array<{ id: number; shop_id: number; shop_name: string; title_de: string; title_sk: string; logo: string }>;
 }
 
+// The website writes German and Slovak numbers: a decimal comma and a fixed space before the sign.
+const percent = (pct: number) => `${String(pct).replace('.', ',')}\u00a0%`;
+
 const tr = (v: Variant, at: string, sk: string, de = at) => (v === 'sk' ? sk : v === 'de' ? de : at);
 
 function office(v: Variant) {
@@ -36,7 +39,7 @@ const pages: Record<number, { title: (v: Variant) => string; html: (c: PageConte
       const slides = featured.map((s, i) => `<div class="slide">
   <div class="valign"><a href="${esc(`${origin}/web/?id=44&shopId=${s.id}${suffix(v)}`)}"><img src="${esc(`${origin}/crm/uploads/slide-${(i % 4) + 1}.svg`)}" alt="${esc(s.name)}"></a></div>
   <h3>${esc(s.name)}</h3>
-  <p>${esc(inLang(s, 'short', langOfVariant(v)))} – ${s.commission_type ? tr(v, 'bis zu ', 'až ') : ''}${s.commission_pct}% ${tr(v, 'Bonus', 'bonus')}</p>
+  <p>${esc(inLang(s, 'short', langOfVariant(v)))} – ${s.commission_type ? tr(v, 'bis zu ', 'až ') : ''}${percent(s.commission_pct)} ${tr(v, 'Bonus', 'bonus')}</p>
 </div>`);
       slides.push(`<div class="slide">
   <div class="valign"><a href="${esc(`${origin}/web/?id=9${suffix(v)}`)}"><img src="${esc(`${origin}/crm/uploads/slide-4.svg`)}" alt="tembra"></a></div>

@@ -33,8 +33,25 @@ function shows(el: Element): string {
 const all = (app: TestApp, cls: string) => Array.from(app.doc.getElementsByClassName(cls)).map(shows);
 const greeting = (app: TestApp) => app.doc.querySelector('#main .greeting')!.textContent!.replace(/\s+/g, ' ').trim();
 
+describe('credit forms', () => {
+  it.each([
+    [12.5, '12,50'],
+    ['12.5', '12,50'],
+    ['-3', '-3,00'],
+    // written by the service already, or not plainly a decimal: as it comes
+    ['1.234,50', '1.234,50'],
+    ['1.234', '1.234'],
+    ['12,50', '12,50'],
+  ])('a credit sent as %j reads %j', async (sent, shown) => {
+    const app = await loggedIn();
+    app.modules.user.update();
+    await app.platform.http.last('GetCreditsBB').reply({ statusCode: 0, creditsBB: sent, openEKB: sent });
+    expect([...all(app, 'creditsCardValue'), ...all(app, 'monthlyBonusValue')]).toEqual([shown, shown, shown, shown]);
+  });
+});
+
 describe('update', () => {
-  it('sends both requests at once with loading pictures, then shows the values exactly as replied', async () => {
+  it('sends both requests at once with loading pictures, then shows the values in the amount form', async () => {
     const app = await loggedIn();
     app.modules.user.update();
     const [getUser, credits] = [app.platform.http.last('GetUser'), app.platform.http.last('GetCreditsBB')];
@@ -49,10 +66,12 @@ describe('update', () => {
 
     // The credit reply may come first; each reply is handled by itself.
     await credits.reply({ statusCode: 0, creditsBB: 12.5, openEKB: '3,40' });
-    expect(all(app, 'creditsCardValue')).toEqual(['12.5', '12.5']);
+    expect(all(app, 'creditsCardValue')).toEqual(['12,50', '12,50']);
     expect(all(app, 'monthlyBonusValue')).toEqual(['3,40', '3,40']);
     expect(app.platform.session.getItem('creditsBB')).toBe('12.5');
     expect(app.platform.session.getItem('externOrdersKickbackCurrentMonth')).toBe('3,40');
+    // The sign stands behind the amount, as in the transaction tables.
+    expect(app.doc.querySelector('#profileCreditsCardValue')!.parentElement!.textContent).toBe('12,50\u00a0€');
 
     await getUser.reply({ statusCode: 0, user: MEMBER });
     expect(greeting(app)).toBe('Hallo, Frau Muster!');

@@ -3,6 +3,7 @@ import { storedMember } from './member';
 import { text } from '../service/readers';
 import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
+import { formatNumber } from '../lib/format';
 
 /** The fields of the member record that the app reads. */
 export interface MemberRecord {
@@ -52,6 +53,16 @@ const SELECTORS: ReadonlyArray<readonly [string, keyof MemberRecord]> = [
 
 /** A reply value as the text the member sees: exactly as sent, nothing for absent values. */
 const asText = text;
+
+/**
+ * A credit as the tables write amounts (12,50). The service sends it ready written (1.234,50),
+ * which stands as it comes; a number or a text with a decimal point is written the same way.
+ * Three digits after a point would be read as thousands (1.234), so such a text stays too.
+ */
+function creditText(value: unknown): string {
+  if (typeof value === 'number' || (typeof value === 'string' && /^\s*-?\d+(\.\d{1,2})?\s*$/.test(value))) return formatNumber(value) || asText(value);
+  return asText(value);
+}
 
 /** Unix seconds of a birthday (a number or its decimal text), or null when it is none. */
 function birthdaySeconds(value: unknown): number | null {
@@ -152,11 +163,11 @@ export function createUser(ctx: Ctx): User {
       ok({ creditsBB: credit, openEKB: bonus }) {
         if (credit !== undefined && credit !== null) {
           session.set('creditsBB', JSON.stringify(credit));
-          put(places(CREDIT), () => asText(credit));
+          put(places(CREDIT), () => creditText(credit));
         } else put(places(CREDIT), error);
         if (bonus !== undefined && bonus !== null) {
           session.set('externOrdersKickbackCurrentMonth', asText(bonus));
-          put(places(BONUS), () => asText(bonus));
+          put(places(BONUS), () => creditText(bonus));
         } else put(places(BONUS), error);
       },
       failed: creditsFailed,
