@@ -93,7 +93,7 @@ describe('home screen content', () => {
     expect(await page.locator('#shopsInMyArea').isVisible()).toBe(true);
     expect(await page.locator('#slidecont .swiper-slide').count()).toBe(nearby.length);
     const bonuses = await page.locator('#slidecont .strip-bonus').allTextContents();
-    for (const bonus of bonuses) expect(bonus).toMatch(/^(bis )?\d+(\.\d+)? %$/);
+    for (const bonus of bonuses) expect(bonus).toMatch(/^(bis )?\d+(,\d\d?)?\u00a0%$/);
     await accessible(page, 'home screen, German');
 
     expect(seen).toEqual({ featured: 1, offers: 1, news: 1, search: 1 });

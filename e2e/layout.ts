@@ -18,8 +18,17 @@ export async function setTextSize(page: Page, factor: number): Promise<void> {
 export function unreadableText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
+    // Text kept for screen readers only, in a box clipped to nothing (as the stacked tables' headers are).
+    const forScreenReaders = (el: Element) => {
+      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).clipPath === 'inset(50%)' && a.getBoundingClientRect().width <= 1) return true;
+      }
+      return false;
+    };
     const shown = (el: Element) =>
-      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('.visually-hidden, [aria-hidden="true"] .visually-hidden');
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('.visually-hidden, [aria-hidden="true"] .visually-hidden') &&
+      !forScreenReaders(el);
     const name = (el: Element) => {
       const id = el.id ? `#${el.id}` : '';
       const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { formatPercent } from '../www/js/lib/format';
 import { crm, crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, rowIds, storePosition, unwrapReply, useJourney, waitForRows, WIEN, type Journey } from './support';
 
 const FAILURE_TEXT = 'Der Inhalt konnte nicht geladen werden. Versuchen Sie es bitte später erneut!';
@@ -89,12 +90,12 @@ describe('shop finder', () => {
       expect(await row.locator('.shop-row-type').getAttribute('class')).toContain('icon-globe');
       if (shop.logo) {
         const img = row.locator('.shop-row-logo img');
-        expect(await img.getAttribute('alt')).toBe(shop.name);
+        expect(await img.getAttribute('alt')).toBe('');
         expect(await img.getAttribute('src')).toBe(`${j.baseUrl}crm/uploads/${shop.logo.replace('.', '_100x50ec.')}`);
       } else {
         expect(await row.locator('.shop-row-logo').textContent()).toContain(shop.name);
       }
-      expect(await row.locator('.shop-bonus-pct').textContent()).toBe(`${Math.round(shop.commissionPct * 10) / 10}%`);
+      expect(await row.locator('.shop-bonus-pct').textContent()).toBe(formatPercent(shop.commissionPct));
       expect(await row.locator('.shop-bonus-upto').count()).toBe(shop.commissionType ? 1 : 0);
       if (shop.commissionType) expect(await row.locator('.shop-bonus-upto').textContent()).toBe('bis zu');
       expect(await row.locator('.shop-row-distance').count()).toBe(0);
@@ -409,7 +410,7 @@ describe('shop finder', () => {
     await page.waitForFunction(() => document.querySelector('#homeUser .monthlyBonusValue')?.textContent !== '');
     expect(await credit.textContent()).toBe(String(credits.creditsBB));
     expect(await bonus.textContent()).toBe(String(credits.openEKB));
-    expect((await block.locator('.credit-value').first().innerText()).trim()).toBe(`€ ${credits.creditsBB}`);
+    expect((await block.locator('.credit-value').first().innerText()).trim()).toBe(`${credits.creditsBB}\u00a0€`);
 
     // the credit service down: a refresh shows the error pictures, a refresh once it is back the values
     const creditsCall = /method=GetCreditsBB/;

@@ -43,7 +43,8 @@ describe('shop row', () => {
     expect(el.querySelector('.shop-row-type')!.classList.contains(icon)).toBe(true);
     const img = el.querySelector('.shop-row-logo img');
     if (fields.logo === null) expect(visibleText(el.querySelector('.shop-row-logo'))).toBe(logoText);
-    else expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([ROW.logo, logoText]);
+    // The heading names the shop; the logo is no second name.
+    else expect([img?.getAttribute('src'), img?.getAttribute('alt')]).toEqual([ROW.logo, '']);
     const box = el.querySelector<HTMLElement>('.shop-bonus')!;
     expect(box.hidden).toBe(bonus === '');
     expect(visibleText(box)).toBe(bonus);

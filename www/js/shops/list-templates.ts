@@ -22,29 +22,39 @@ export interface RowData {
 // keeps them as text nodes) and text set as a property, which needs no marker node.
 // Keyed elements hold no lit-html part, since relabelling replaces their content.
 
-// Without a logo the name stands in its place.
+// Without a logo the name stands in its place. Either way the row's heading names the shop, so
+// the logo is no second name for a screen reader.
 const logoPart = (row: RowData): TemplateResult =>
   row.logo
-    ? html`<div class="shop-row-logo"><img src=${row.logo} alt=${row.name} width="100" height="50" loading="lazy" decoding="async"></div>`
-    : html`<div class="shop-row-logo shop-row-logo-name" .textContent=${row.name}></div>`;
+    ? html`<div class="shop-row-logo"><img src=${row.logo} alt="" width="100" height="50" loading="lazy" decoding="async"></div>`
+    : html`<div class="shop-row-logo shop-row-logo-name" aria-hidden="true" .textContent=${row.name}></div>`;
 
 const upToPart = html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small> `;
 
 const distancePart = (km: number): TemplateResult =>
   html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span><span .textContent=${`: ${km}km`}></span></p>`;
 
-/** One shop of the list; a tap on it is taken by the list, which reads `data-shop-id`. */
+// Ids for the teaser, unique however often a shop comes back in the list.
+let rowSerial = 0;
+
+/**
+ * One shop of the list; a tap on it is taken by the list, which reads `data-shop-id`. The row's
+ * name is its content in document order: the shop's name, the bonus, the distance. The teaser is
+ * its description rather than part of its name. The name comes first in the document and the
+ * grid puts it beside the logo.
+ */
 export function shopRow(row: RowData): TemplateResult {
-  return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id}
+  const teaser = `shop-row-short-${++rowSerial}`;
+  return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id} aria-describedby=${teaser}
     ><span class=${`shop-type-icon ${row.online ? 'icon-globe' : 'icon-marker'} shop-row-type`} aria-hidden="true"></span
+    ><h2 class="shop-row-name" .textContent=${row.name}></h2
     ><div class="shop-row-left"
       >${logoPart(row)}<div class="shop-bonus" ?hidden=${row.percent === null}
         >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${row.percent ?? ''}></span
       ></div
     ></div
     ><div class="shop-row-right"
-      ><h2 class="shop-row-name" .textContent=${row.name}></h2
-      ><div class="shop-row-short">${safeHtml(row.teaser)}</div
+      ><div class="shop-row-short" id=${teaser} aria-hidden="true">${safeHtml(row.teaser)}</div
       >${row.distance === null ? nothing : distancePart(row.distance)}</div
   ></div>`;
 }
