@@ -40,6 +40,8 @@ function prng(seed: number) {
 }
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
+// Shop texts write numbers as German and Slovak do: a decimal comma, a fixed space before the sign.
+const percentText = (pct: number) => `${String(pct).replace('.', ',')}\u00a0%`;
 const slug = (name: string) => fold(name).replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 
 const MONTHS_DE = ['Jänner', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
@@ -176,8 +178,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       shop.run({
         id, name: o.name, type: 1, logo, commissionType: i % 4 === 1 ? 1 : 0, commissionPct: pct,
         shortDe: o.shortDe, shortSk: o.shortSk,
-        descriptionDe: `<p>${esc(o.shortDe)} – bequem online bestellen.</p><p>Über tembra einkaufen und <strong>${pct}% Bonus</strong> auf die Shopping Card sammeln.</p>`,
-        descriptionSk: `<p>${esc(o.shortSk)} – pohodlne objednajte online.</p><p>Nakupujte cez tembra a získajte <strong>${pct}% bonus</strong> na Shopping Card.</p>`,
+        descriptionDe: `<p>${esc(o.shortDe)} – bequem online bestellen.</p><p>Über tembra einkaufen und <strong>${percentText(pct)} Bonus</strong> auf die Shopping Card sammeln.</p>`,
+        descriptionSk: `<p>${esc(o.shortSk)} – pohodlne objednajte online.</p><p>Nakupujte cez tembra a získajte <strong>${percentText(pct)} bonus</strong> na Shopping Card.</p>`,
         lat: null, lng: null, contactName: `${o.name} Kundenservice`, street: '', zip: '', city: '', country: o.countries[0],
         phone: '', mobile: '', fax: '', email: `service@${s}.example`, website: `https://www.${s}.example/`,
         openingHours: null,
@@ -230,8 +232,8 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
         shop.run({
           id, name, type: 2, logo, commissionType: realIndex % 5 === 2 ? 1 : 0, commissionPct: pct,
           shortDe: `${shortDe} in ${city.name}`, shortSk: `${shortSk} – ${city.name}`,
-          descriptionDe: `<p>Willkommen bei <strong>${esc(name)}</strong> in ${esc(city.name)}! ${esc(shortDe)}.</p><p>Zeigen Sie Ihre tembra Shopping Card an der Kassa und erhalten Sie ${pct}% Bonus auf Ihren Einkauf.</p>`,
-          descriptionSk: `<p>Vitajte v <strong>${esc(name)}</strong> – ${esc(city.name)}! ${esc(shortSk)}.</p><p>Ukážte pri pokladni svoju tembra Shopping Card a získajte ${pct}% bonus z nákupu.</p>`,
+          descriptionDe: `<p>Willkommen bei <strong>${esc(name)}</strong> in ${esc(city.name)}! ${esc(shortDe)}.</p><p>Zeigen Sie Ihre tembra Shopping Card an der Kassa und erhalten Sie ${percentText(pct)} Bonus auf Ihren Einkauf.</p>`,
+          descriptionSk: `<p>Vitajte v <strong>${esc(name)}</strong> – ${esc(city.name)}! ${esc(shortSk)}.</p><p>Ukážte pri pokladni svoju tembra Shopping Card a získajte ${percentText(pct)} bonus z nákupu.</p>`,
           lat, lng, contactName: owner, street, zip, city: city.name, country: city.country,
           phone: phoneNo, mobile: k % 3 === 0 ? `${city.country === 'SK' ? '+421 905' : city.country === 'DE' ? '+49 171' : '+43 664'} ${rnd.int(1000000, 9999999)}` : '',
           fax: k % 4 === 1 ? `${phoneNo}-9` : '', email: `office@${s}.example`, website: k % 5 === 4 ? `www.${s}.example` : `https://www.${s}.example/`,
