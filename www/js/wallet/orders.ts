@@ -30,8 +30,6 @@ function decimal(value: unknown): number {
   return Number.NaN;
 }
 
-const money = formatMoney;
-
 /** The purchase time as the service wrote it, re-ordered only: no time-zone shift. */
 function purchaseTime(createdAt: unknown): string {
   return typeof createdAt === 'string' ? dateTimeForm(fromDateTimeText(createdAt)) : '';
@@ -85,16 +83,16 @@ export function createOrders(ctx: Ctx): Orders {
     value === '' ? html`<td role="cell"></td>` : html`<td role="cell">${columnName(key)}<span class="tx-value">${value}</span></td>`;
 
   const orderRow = (order: Fields) =>
-    html`<tr class="entry" role="row">${cell(null, text(order.shopName))}${cell('profileTransactionsAmount', money(order.amount))}${cell(
+    html`<tr class="entry" role="row">${cell(null, text(order.shopName))}${cell('profileTransactionsAmount', formatMoney(order.amount))}${cell(
       'profileTransactionsDate',
       purchaseTime(order.createdAt),
-    )}${cell('profileTransactionsState', translateOrderStatus(order.status))}${cell('profileTransactionsBonus', money(order.bonus))}</tr>`;
+    )}${cell('profileTransactionsState', translateOrderStatus(order.status))}${cell('profileTransactionsBonus', formatMoney(order.bonus))}</tr>`;
 
   const entryRow = (entry: Fields) =>
     html`<tr class="entry" role="row">${cell(null, text(entry.name))}${cell(null, '')}${cell('profileVouchersDate', bookingTime(entry.date))}${cell(
       null,
       '',
-    )}${cell('profileVouchersAmount', money(entry.amount))}</tr>`;
+    )}${cell('profileVouchersAmount', formatMoney(entry.amount))}</tr>`;
 
   // An amount that holds no number adds nothing, so one bad row cannot blank a sum.
   const add = (sum: number, value: unknown) => {
@@ -118,8 +116,8 @@ export function createOrders(ctx: Ctx): Orders {
       bonus = add(bonus, order.bonus);
     }
     putRows(tableId, orders.map(orderRow), whenEmpty);
-    setText(sumAmountId, money(amount));
-    setText(sumBonusId, money(bonus));
+    setText(sumAmountId, formatMoney(amount));
+    setText(sumBonusId, formatMoney(bonus));
   }
 
   function fillOrders(orders: readonly Fields[]): void {
@@ -131,8 +129,8 @@ export function createOrders(ctx: Ctx): Orders {
     const bookings = entries.filter((e) => e.type !== 'payment');
     putRows('externVouchersTable', bookings.map(entryRow), noneInPeriod());
     putRows('externPaymentsTable', payments.map(entryRow), noneInPeriod());
-    setText('externVouchersTableSumAmount', money(bookings.reduce((sum, e) => add(sum, e.amount), 0)));
-    setText('externPaymentsTableSumAmount', money(payments.reduce((sum, e) => add(sum, e.amount), 0)));
+    setText('externVouchersTableSumAmount', formatMoney(bookings.reduce((sum, e) => add(sum, e.amount), 0)));
+    setText('externPaymentsTableSumAmount', formatMoney(payments.reduce((sum, e) => add(sum, e.amount), 0)));
   }
 
   function periodLoading(loading: boolean): void {
