@@ -273,7 +273,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
         const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
         const view = doc.defaultView;
         const reducedMotion = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-        const map = showMap(el, place, settings.MAP_TILES_URL, { reducedMotion });
+        const map = showMap(el, place, settings.MAP_TILES_URL, { reducedMotion, text: _ });
         disposers.push(() => map.remove());
       })
       // Without the map the area stays empty; the rest of the screen stands.
