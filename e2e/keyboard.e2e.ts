@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, crm, openApp, storePosition, useJourney, WIEN, type Journey } from './support';
+import { expectAccessible } from './axe';
+import { DEMO, crm, logIn, openApp, storePosition, useJourney, WIEN, type Journey } from './support';
 
 interface Focused {
   tag: string;
@@ -115,11 +116,14 @@ describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', 
     await page.waitForFunction(() => document.activeElement?.classList.contains('detail-name'));
     expect((await focused(page)).text).toBe(await page.locator('#singledetail .detail-name').textContent());
 
-    // back by the header's back button
+    // back by the header's back button, to the row that was opened
+    const opened = await page.locator('#singledetail .detail-name').textContent();
     await tabTo(page, '#custom_header .header-back');
     expect(await ringContrast(page)).toBeGreaterThanOrEqual(3);
     await page.keyboard.press('Enter');
-    expect(await headingOf(page, 'onlineshop')).toBe('Suchergebnisse');
+    await page.waitForFunction(() => document.activeElement?.closest('.screen')?.id === 'onlineshop');
+    expect((await focused(page)).cls).toContain('shop-row');
+    expect((await focused(page)).text).toContain(opened);
   });
 
   it('the side menu takes the focus, keeps Tab inside, gives the focus back on Escape and opens screens', async () => {
@@ -198,5 +202,118 @@ describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', 
     expect(await panes()).toEqual([tiles[1]]);
     // Space opens the pane and does not scroll the screen as well
     expect(await page.locator('#singleobj').evaluate((s) => s.scrollTop)).toBe(scrolled);
+  });
+});
+
+async function homeByKeys(j: Journey): Promise<void> {
+  await openApp(j);
+  await logIn(j);
+  await headingOf(j.page, 'main');
+}
+
+describe('keys that move on: back to the opened row, the search box, the side menu', () => {
+  const j = useJourney();
+
+  it('back from a nearby shop puts the focus on the row that was opened', async () => {
+    const { page } = j;
+    await homeByKeys(j);
+    const id = await fullRealShop(j);
+    await storePosition(page, WIEN);
+    await page.evaluate(() => (document.querySelector('#leftNav [data-action="nearestShops"]') as HTMLElement).click());
+    await headingOf(page, 'onlineshop');
+    const row = `#shoplist .shop-row[data-shop-id="${id}"]`;
+    await page.locator(row).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('detail-name'));
+    await page.click('#custom_header .header-back');
+    await page.waitForFunction((sel) => document.activeElement?.matches(sel) ?? false, row);
+    // a tap opens it too, and back leads to the same row
+    await page.locator(row).click();
+    await page.waitForFunction(() => document.activeElement?.classList.contains('detail-name'));
+    await page.click('#custom_header .header-back');
+    await page.waitForFunction((sel) => document.activeElement?.matches(sel) ?? false, row);
+  });
+
+  it('Tab leaves the search box with the typed text; → takes the grey completion', async () => {
+    const { page } = j;
+    await homeByKeys(j);
+    await tabTo(page, '#searchname');
+    await page.keyboard.type('Schu');
+    await page.waitForFunction(() => (document.getElementById('searchhint') as HTMLInputElement).value.length > 4);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).id).toBe('searchshops');
+    expect(await page.inputValue('#searchname')).toBe('Schu');
+    // back in the box the member types on, and the completion shows again
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('End');
+    await page.keyboard.type('h');
+    await page.waitForFunction(() => (document.getElementById('searchhint') as HTMLInputElement).value.length > 4);
+    const completion = await page.inputValue('#searchhint');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.inputValue('#searchname')).toBe(completion);
+    expect((await focused(page)).id).toBe('searchname');
+  });
+
+  it('Tab from the side menu\'s last control goes round to its first, Shift+Tab back to the last', async () => {
+    const { page } = j;
+    await homeByKeys(j);
+    await tabTo(page, '#menubadge');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.closest('#leftNav') !== null);
+    await tabTo(page, '#headerLogoutButton_offcanvas', 20);
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).cls).toBe('menu-close');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).id).toBe('headerLogoutButton_offcanvas');
+  });
+});
+
+const MAP_NAMES = {
+  'de-AT': { region: 'Karte', zoomIn: 'Vergrößern', zoomOut: 'Verkleinern', close: 'Info-Fenster schließen' },
+  'sk-SK': { region: 'Mapa', zoomIn: 'Priblížiť', zoomOut: 'Oddialiť', close: 'Zavrieť informačné okno' },
+} as const;
+
+describe.each([
+  ['de-AT', 'light'],
+  ['sk-SK', 'dark'],
+  ['de-AT', 'dark'],
+  ['sk-SK', 'light'],
+] as const)('the shop map in %s, %s scheme', (locale, colorScheme) => {
+  const j = useJourney({ locale, colorScheme });
+
+  it('names its controls and marker in the language in force, and the touch targets are 44 px tall', async () => {
+    const { page } = j;
+    await homeByKeys(j);
+    const id = await fullRealShop(j);
+    await storePosition(page, WIEN);
+    await page.evaluate(() => (document.querySelector('#leftNav [data-action="nearestShops"]') as HTMLElement).click());
+    await page.locator(`#shoplist .shop-row[data-shop-id="${id}"]`).click();
+    const marker = page.locator('#singledetail .shop-map .leaflet-marker-icon');
+    await marker.waitFor();
+    const name = (await page.locator('#singledetail .detail-name').textContent())!.trim();
+
+    // Enter on the marker opens the info window, as a tap does
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#singledetail .leaflet-popup').waitFor();
+    const map = page.locator('#singledetail .shop-map');
+    const names = await map.evaluate((m) => ({
+      region: [m.getAttribute('role'), m.getAttribute('aria-label')],
+      zoomIn: m.querySelector('.leaflet-control-zoom-in')?.getAttribute('aria-label'),
+      zoomOut: m.querySelector('.leaflet-control-zoom-out')?.getAttribute('aria-label'),
+      marker: m.querySelector('.leaflet-marker-icon')?.getAttribute('alt'),
+      close: m.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label'),
+    }));
+    const want = MAP_NAMES[locale];
+    expect(names).toEqual({ region: ['region', want.region], zoomIn: want.zoomIn, zoomOut: want.zoomOut, marker: name, close: want.close });
+
+    const heights = await page.$$eval(
+      '#singledetail .leaflet-control-zoom a, #singledetail .shop-address a',
+      (links) => links.map((a) => [a.getAttribute('href') ?? a.className, Math.round(a.getBoundingClientRect().height)] as const),
+    );
+    expect(heights.length).toBeGreaterThanOrEqual(4);
+    for (const [what, height] of heights) expect(height, String(what)).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, `shop map with its info window (${locale}, ${colorScheme})`);
+    await page.screenshot({ path: `/tmp/keys-map-${locale}-${colorScheme}.png` });
   });
 });
