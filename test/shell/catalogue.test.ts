@@ -59,6 +59,7 @@ const addedKeys = [
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
+  'shopMapRegion', 'shopMapZoomIn', 'shopMapZoomOut', 'shopMapInfoClose',
   'loginSessionEnded', 'loginAccountDeactivated',
   'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
 ];
