@@ -1,5 +1,21 @@
 import type { Ctx } from '../shell/context';
-import type { MemberRecord } from './user';
+
+/** The fields of the member record that the app reads. */
+export interface MemberRecord {
+  id?: unknown;
+  salutation?: unknown;
+  title?: unknown;
+  firstname?: unknown;
+  lastname?: unknown;
+  cardnumber?: unknown;
+  street?: unknown;
+  zip?: unknown;
+  city?: unknown;
+  phone?: unknown;
+  country?: unknown;
+  type?: unknown;
+  birthday?: unknown;
+}
 
 // Apart from the member module, so the log-out, which comes with the login screen, reads it without that module's code.
 /** The member record of the Session store, or null when there is none (or it does not read). */

@@ -1,25 +1,8 @@
 import type { Ctx } from '../shell/context';
-import { storedMember } from './member';
+import { storedMember, type MemberRecord } from './member';
 import { text } from '../service/readers';
 import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
-
-/** The fields of the member record that the app reads. */
-export interface MemberRecord {
-  id?: unknown;
-  salutation?: unknown;
-  title?: unknown;
-  firstname?: unknown;
-  lastname?: unknown;
-  cardnumber?: unknown;
-  street?: unknown;
-  zip?: unknown;
-  city?: unknown;
-  phone?: unknown;
-  country?: unknown;
-  type?: unknown;
-  birthday?: unknown;
-}
 
 export interface User {
   update(): void;
