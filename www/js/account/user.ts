@@ -1,25 +1,9 @@
 import type { Ctx } from '../shell/context';
 import { storedMember } from './member';
 import { text } from '../service/readers';
+import type { MemberRecord } from '../service/records';
 import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
-
-/** The fields of the member record that the app reads. */
-export interface MemberRecord {
-  id?: unknown;
-  salutation?: unknown;
-  title?: unknown;
-  firstname?: unknown;
-  lastname?: unknown;
-  cardnumber?: unknown;
-  street?: unknown;
-  zip?: unknown;
-  city?: unknown;
-  phone?: unknown;
-  country?: unknown;
-  type?: unknown;
-  birthday?: unknown;
-}
 
 export interface User {
   update(): void;
@@ -129,12 +113,12 @@ export function createUser(ctx: Ctx): User {
         // A success without a record is no record: it is neither stored nor shown.
         if (record === null) return memberFailed();
         session.set('user', JSON.stringify(record));
-        ctx.ops.card.remember(asText((record as MemberRecord).cardnumber));
+        ctx.ops.card.remember(asText(record.cardnumber));
         memberPending = false;
-        showMember(record as MemberRecord);
+        showMember(record);
         initProfile();
         ctx.ops.nfc.init();
-        settleWaiting(asText((record as MemberRecord).id) || null);
+        settleWaiting(asText(record.id) || null);
       },
       failed: memberFailed,
     });

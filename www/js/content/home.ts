@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Fields } from '../service/contract';
 import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
-import { empty } from '../lib/format';
+import type { NewsRecord, ShopRecord } from '../service/records';
+import { hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
-import { fragment, isSet } from '../shops/render';
+import { fragment } from '../lib/fragment';
 import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
 import { FEATURED_PAGE } from './featured';
 
@@ -331,7 +331,7 @@ export function createContent(ctx: Ctx): Content {
     );
   }
 
-  function newsEntry(entry: Fields): TemplateResult {
+  function newsEntry(entry: NewsRecord): TemplateResult {
     const title = html`<h3 class="news-title">${text(entry.title)}</h3>`;
     const shopId = text(entry.shopId);
     const link = text(entry.link);
@@ -339,7 +339,7 @@ export function createContent(ctx: Ctx): Content {
       event.preventDefault();
       action();
     };
-    if ((isSet(entry.specialId) || isSet(entry.shopId)) && shopId !== '')
+    if ((hasValueNotZero(entry.specialId) || hasValueNotZero(entry.shopId)) && shopId !== '')
       return html`<a href="#" class="news-entry" @click=${tap(() => openDetail(shopId))}>${title}</a>`;
     if (link !== '') return html`<a href="#" class="news-entry" @click=${tap(() => openOutside(link + crm.getL()))}>${title}</a>`;
     return html`<div class="news-entry news-plain">${title}</div>`;
@@ -354,7 +354,7 @@ export function createContent(ctx: Ctx): Content {
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
     const range = local.get('range');
-    const near = !empty(latitude) && !empty(longitude) && !empty(range) ? { lat: latitude!, lng: longitude!, range: range! } : {};
+    const near = hasValue(latitude) && hasValue(longitude) && hasValue(range) ? { lat: latitude, lng: longitude, range } : {};
     crm.call(
       'GetNews',
       { limit: 5, lang: l10n.getLanguage(), country: l10n.getCountry(), ...near },
@@ -376,11 +376,11 @@ export function createContent(ctx: Ctx): Content {
     );
   }
 
-  function stripItem(key: string, shop: Fields): TemplateResult {
+  function stripItem(key: string, shop: ShopRecord): TemplateResult {
     const id = text(shop.id) || key;
     const name = text(shop.name);
-    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 118, 46);
-    const upTo = isSet(shop.commissionType) ? `${_('to')} ` : '';
+    const logo = crm.imageUrl(shop.logo, 118, 46);
+    const upTo = hasValueNotZero(shop.commissionType) ? `${_('to')} ` : '';
     return html`<div class="swiper-slide">
       <a
         href="#"
@@ -403,7 +403,7 @@ export function createContent(ctx: Ctx): Content {
     const holder = byId('slidecont');
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
-    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return done('strip');
+    if (!strip || !holder || items(holder) > 0 || !hasValue(latitude) || !hasValue(longitude)) return done('strip');
     const sent = ++loads.strip;
     // Every way out of the two requests settles the strip, shown or not.
     const end = () => {
@@ -417,7 +417,7 @@ export function createContent(ctx: Ctx): Content {
     const lang = l10n.getLanguage();
     crm.call(
       'SearchNearby',
-      { type: 2, lat: latitude!, lng: longitude!, range: local.get('range') ?? '', s: 'distance', limit: 10 },
+      { type: 2, lat: latitude, lng: longitude, range: local.get('range') ?? '', s: 'distance', limit: 10 },
       {
         ok({ results, count }) {
           if (sent !== loads.strip || count === 0) return end();

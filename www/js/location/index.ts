@@ -1,6 +1,6 @@
 import type { Ctx } from '../shell/context';
 import type { PositionOptions } from '../platform/ports';
-import { empty } from '../lib/format';
+import { hasValue } from '../lib/format';
 import { text } from '../service/readers';
 import { EMPTY, readForm, renderForm, storedForm, type PositionForm } from './display';
 import { createMapService, type Place } from './geocode';
@@ -74,7 +74,7 @@ export function createLocation(ctx: Ctx): Location {
   let positionInForce = 0;
   let places: PlaceCompletion | null = null;
 
-  const present = () => !empty(local.get('latitude'));
+  const present = () => hasValue(local.get('latitude'));
 
   /** The check of a reply: has a log-out come between the request and now? */
   function overtakenByLogout(): () => boolean {
@@ -162,7 +162,7 @@ export function createLocation(ctx: Ctx): Location {
         storePosition(latitude, longitude);
         getCurrentAddress(true);
         ctx.ops.shops.resetShopList();
-        if (!empty(local.get('token'))) ctx.ops.shops.getOnlineShops('', false, '');
+        if (hasValue(local.get('token'))) ctx.ops.shops.getOnlineShops('', false, '');
         submit();
       },
       failure(error, stale) {
