@@ -3,7 +3,7 @@ import type { Renewal } from '../service/crm';
 import type { ScreenName } from '../shell/screens';
 import type { LocalStore, ProtectedStore, SessionStore } from '../shell/stores';
 import { withDigests } from '../lib/digest-loader';
-import { storedValue } from '../lib/format';
+import { isPushToken } from '../lib/format';
 import { storedMember } from './member';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
@@ -21,9 +21,9 @@ export const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnTo
 /** iOS token first, then the Android id; type 2, 1 or 0 accordingly. */
 export function choosePushToken(local: Pick<LocalStore, 'get'>): { pushToken: string; pushType: 0 | 1 | 2 } {
   const apn = local.get('apnToken');
-  if (storedValue(apn)) return { pushToken: apn, pushType: 2 };
+  if (isPushToken(apn)) return { pushToken: apn, pushType: 2 };
   const regid = local.get('regid');
-  if (storedValue(regid)) return { pushToken: regid, pushType: 1 };
+  if (isPushToken(regid)) return { pushToken: regid, pushType: 1 };
   return { pushToken: '', pushType: 0 };
 }
 

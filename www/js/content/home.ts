@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { Detail } from '../shops/detail';
-import type { Fields } from '../service/contract';
 import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
-import { empty } from '../lib/format';
+import type { NewsRecord, ShopRecord } from '../service/records';
+import { hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
-import { fragment, isSet } from '../shops/render';
+import { fragment } from '../lib/fragment';
 import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
 import { FEATURED_PAGE } from './featured';
 
@@ -332,7 +332,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     );
   }
 
-  function newsEntry(entry: Fields): TemplateResult {
+  function newsEntry(entry: NewsRecord): TemplateResult {
     const title = html`<h3 class="news-title">${text(entry.title)}</h3>`;
     const shopId = text(entry.shopId);
     const link = text(entry.link);
@@ -340,7 +340,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       event.preventDefault();
       action();
     };
-    if ((isSet(entry.specialId) || isSet(entry.shopId)) && shopId !== '')
+    if ((hasValueNotZero(entry.specialId) || hasValueNotZero(entry.shopId)) && shopId !== '')
       return html`<a href="#" class="news-entry" @click=${tap(() => openDetail(shopId))}>${title}</a>`;
     if (link !== '') return html`<a href="#" class="news-entry" @click=${tap(() => openOutside(link + crm.getL()))}>${title}</a>`;
     return html`<div class="news-entry news-plain">${title}</div>`;
@@ -355,7 +355,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
     const range = local.get('range');
-    const near = !empty(latitude) && !empty(longitude) && !empty(range) ? { lat: latitude!, lng: longitude!, range: range! } : {};
+    const near = hasValue(latitude) && hasValue(longitude) && hasValue(range) ? { lat: latitude, lng: longitude, range } : {};
     crm.call(
       'GetNews',
       { limit: 5, lang: l10n.getLanguage(), country: l10n.getCountry(), ...near },
@@ -377,11 +377,11 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     );
   }
 
-  function stripItem(key: string, shop: Fields): TemplateResult {
+  function stripItem(key: string, shop: ShopRecord): TemplateResult {
     const id = text(shop.id) || key;
     const name = text(shop.name);
-    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 118, 46);
-    const upTo = isSet(shop.commissionType) ? `${_('to')} ` : '';
+    const logo = crm.imageUrl(shop.logo, 118, 46);
+    const upTo = hasValueNotZero(shop.commissionType) ? `${_('to')} ` : '';
     return html`<div class="swiper-slide">
       <a
         href="#"
@@ -404,7 +404,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const holder = byId('slidecont');
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
-    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return done('strip');
+    if (!strip || !holder || items(holder) > 0 || !hasValue(latitude) || !hasValue(longitude)) return done('strip');
     const sent = ++loads.strip;
     // Every way out of the two requests settles the strip, shown or not.
     const end = () => {
@@ -418,7 +418,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const lang = l10n.getLanguage();
     crm.call(
       'SearchNearby',
-      { type: 2, lat: latitude!, lng: longitude!, range: local.get('range') ?? '', s: 'distance', limit: 10 },
+      { type: 2, lat: latitude, lng: longitude, range: local.get('range') ?? '', s: 'distance', limit: 10 },
       {
         ok({ results, count }) {
           if (sent !== loads.strip || count === 0) return end();

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
 import { nativePushOptions } from '../platform/push-options';
 import { boundedRequest } from '../service/http';
-import { storedValue } from '../lib/format';
+import { hasValue, isPushToken } from '../lib/format';
 import type { CrmFailure } from '../service/crm';
 import { field } from '../service/readers';
 
@@ -33,10 +33,6 @@ export function pushOptionsFor(platform: string, senderId: string): PushOptions 
   return {};
 }
 
-const isSet = (value: string | null): value is string => value !== null && value !== '';
-// A token stored as the text "null" is no token: it could never reach the device.
-const isToken = storedValue;
-
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createPushService(ctx: Ctx): PushService {
@@ -46,9 +42,9 @@ export function createPushService(ctx: Ctx): PushService {
 
   function getPushData(): PushData | null {
     const regid = local.get('regid');
-    if (isToken(regid)) return { token: regid, type: 1 };
+    if (isPushToken(regid)) return { token: regid, type: 1 };
     const apnToken = local.get('apnToken');
-    if (isToken(apnToken)) return { token: apnToken, type: 2 };
+    if (isPushToken(apnToken)) return { token: apnToken, type: 2 };
     return null;
   }
 
@@ -90,8 +86,8 @@ export function createPushService(ctx: Ctx): PushService {
     const regid = local.get('regid');
     const apnToken = local.get('apnToken');
     const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY };
-    if (isToken(regid)) body.regid = regid;
-    else if (isToken(apnToken)) body.token = apnToken;
+    if (isPushToken(regid)) body.regid = regid;
+    else if (isPushToken(apnToken)) body.token = apnToken;
     else return;
     post(
       settings.PUSH_SERVICE_URL,
@@ -114,8 +110,8 @@ export function createPushService(ctx: Ctx): PushService {
     const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY, lat: latitude, lng: longitude };
     const regid = local.get('regid');
     const apnToken = local.get('apnToken');
-    if (isToken(regid)) body.regid = regid;
-    if (isToken(apnToken)) body.token = apnToken;
+    if (isPushToken(regid)) body.regid = regid;
+    if (isPushToken(apnToken)) body.token = apnToken;
     post(
       settings.PUSH_SERVICE_URL + '/geolocation',
       body,
@@ -127,7 +123,7 @@ export function createPushService(ctx: Ctx): PushService {
   function registerCrm(): void {
     const token = local.get('token');
     const data = getPushData();
-    if (!isSet(token) || data === null) return;
+    if (!hasValue(token) || data === null) return;
     ctx.crm.call(
       'PushToken',
       { token, pushToken: data.token, type: data.type, udid: ctx.device.uuid },
@@ -148,11 +144,11 @@ export function createPushService(ctx: Ctx): PushService {
       registerNative();
       missing = true;
     }
-    if (!isSet(local.get('isPushServiceRegistered'))) {
+    if (!hasValue(local.get('isPushServiceRegistered'))) {
       register();
       missing = true;
     }
-    if (!isSet(local.get('isPushServiceCrmRegistered'))) {
+    if (!hasValue(local.get('isPushServiceCrmRegistered'))) {
       registerCrm();
       missing = true;
     }

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { given } from '../lib/format';
+import { hasValue } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
 import { text, typeIcon } from './render';
 // Imported, so the build ships the pictures with the app.
@@ -161,7 +161,7 @@ export function hoursList(hours: unknown): TemplateResult | typeof nothing {
 
 /** The accepted payment methods; a code the app does not know gives no line. */
 export function payments(methods: unknown): TemplateResult | typeof nothing {
-  if (!given(methods)) return nothing;
+  if (!hasValue(methods)) return nothing;
   const codes = Array.isArray(methods) ? methods : [];
   return html`<p><strong data-l10n-id="shopPayments"></strong></p>
     <ul class="shop-payments">

@@ -1,8 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Fields } from '../service/contract';
 import { field, record, text } from '../service/readers';
-import { calculateDistance, empty, excerpt } from '../lib/format';
+import type { VoucherRecord, VoucherTagRecord } from '../service/records';
+import { calculateDistance, excerpt, hasValue } from '../lib/format';
 import { fromDateTimeText, shortDateForm } from '../lib/dates';
 import type { PackedGrid } from './lazy/grid';
 
@@ -20,8 +20,8 @@ export interface Vouchers {
   /** The stored position or range changed: a finder already shown loads again, for distances and order. */
   searchChanged(): void;
   buildImage(name: unknown, className: string): Piece;
-  buildDistance(voucher: Fields): Piece;
-  buildRedeemableTo(voucher: Fields): Piece;
+  buildDistance(voucher: VoucherRecord): Piece;
+  buildRedeemableTo(voucher: VoucherRecord): Piece;
   /** The loading state of one list: messages hidden, grid emptied, loading picture shown. */
   loading(list: VoucherList): void;
   /** Enables the tag selector and hides the loading pictures of all three lists. */
@@ -43,8 +43,8 @@ const OK_MS = 800;
 const FADE_MS = 400;
 const LOGIN_TO_CLAIM = 'Bitte loggen Sie sich ein, um Gutscheine zu beanspruchen.';
 
-/** Present, and neither empty nor zero. */
-const given = (value: unknown) => !empty(value) && Number(value) !== 0;
+/** A voucher coordinate: the service sends 0 (or a text of it) for a voucher bound to no place. */
+const isCoordinate = (value: VoucherRecord['lat']) => hasValue(value) && Number(value) !== 0;
 
 interface ListState {
   readonly name: VoucherList;
@@ -98,14 +98,14 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return src === null ? nothing : html`<img class=${className} src=${src} alt="" loading="lazy" decoding="async" />`;
   }
 
-  function buildDistance(voucher: Fields): Piece {
-    if (!given(voucher.lat) || !given(voucher.lng)) return nothing;
-    if (empty(local.get('latitude')) || empty(local.get('longitude'))) return nothing;
+  function buildDistance(voucher: VoucherRecord): Piece {
+    if (!isCoordinate(voucher.lat) || !isCoordinate(voucher.lng)) return nothing;
+    if (!hasValue(local.get('latitude')) || !hasValue(local.get('longitude'))) return nothing;
     const km = calculateDistance(text(voucher.lat), text(voucher.lng), local);
     return html`<p class="voucher-line">Entfernung: ${km} km</p>`;
   }
 
-  function buildRedeemableTo(voucher: Fields): Piece {
+  function buildRedeemableTo(voucher: VoucherRecord): Piece {
     const date = field(record(voucher.redeemableTo), 'date');
     if (typeof date !== 'string') return nothing;
     const day = shortDateForm(fromDateTimeText(date));
@@ -119,7 +119,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
    * One card. Claimable cards (on the voucher screen, under its h1) are one tap target with a
    * real button inside for keyboards; the account panels' cards sit under h2 panel titles.
    */
-  function card(voucher: Fields, claimable: boolean): TemplateResult {
+  function card(voucher: VoucherRecord, claimable: boolean): TemplateResult {
     const level = claimable ? 2 : 3;
     const id = text(voucher.id);
     const description = typeof voucher.description === 'string' ? voucher.description : '';
@@ -164,7 +164,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
   }
 
   /** Puts the cards in while the grid is out of sight, fades it in and packs it, again once the pictures are in. */
-  function showCards(state: ListState, vouchers: readonly Fields[]): void {
+  function showCards(state: ListState, vouchers: readonly VoucherRecord[]): void {
     const grid = gridOf(state.name);
     if (!grid) return;
     const claimable = state.name === 'claimable';
@@ -187,7 +187,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
 
   type ListForm = 'GetVoucherClaimable' | 'GetVoucherClaimableClaimed' | 'GetVoucherClaimableRedeemed';
 
-  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly Fields[] }): void; failed(): void }) => void): void {
+  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly VoucherRecord[] }): void; failed(): void }) => void): void {
     const state = lists[list];
     const load = ++state.load;
     loading(list);
@@ -215,8 +215,8 @@ export function createVouchers(ctx: Ctx): Vouchers {
 
   function ownList(list: 'claimed' | 'redeemed', form: ListForm): void {
     const token = local.get('token');
-    if (empty(token)) return;
-    loadList(list, (handlers) => crm.call(form, { token: token! }, handlers));
+    if (!hasValue(token)) return;
+    loadList(list, (handlers) => crm.call(form, { token }, handlers));
   }
   const claimedRefresh = () => ownList('claimed', 'GetVoucherClaimableClaimed');
   const redeemedRefresh = () => ownList('redeemed', 'GetVoucherClaimableRedeemed');
@@ -228,11 +228,11 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return el;
   }
 
-  const counted = (label: string, count: unknown) => (empty(count) ? label : `${label} (${text(count)})`);
-  const isTopLevel = (tag: Fields) => empty(tag.parent) || tag.parent === 0 || tag.parent === '0';
-  const hasCount = (tag: Fields) => !empty(tag.count) && Number(tag.count) !== 0;
+  const counted = (label: string, count: VoucherTagRecord['count']) => (hasValue(count) ? `${label} (${text(count)})` : label);
+  const isTopLevel = (tag: VoucherTagRecord) => !hasValue(tag.parent) || tag.parent === 0 || tag.parent === '0';
+  const hasCount = (tag: VoucherTagRecord) => hasValue(tag.count) && Number(tag.count) !== 0;
 
-  function fillTags(tags: readonly Fields[], total: unknown): void {
+  function fillTags(tags: readonly VoucherTagRecord[], total: VoucherTagRecord['count']): void {
     const el = select();
     if (!el) return;
     const entries = [option(ALL_VOUCHERS, counted('Alle Gutscheine', total))];
@@ -318,7 +318,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
   function claim(voucherId: unknown): void {
     const id = text(voucherId);
     const token = local.get('token');
-    if (empty(token)) {
+    if (!hasValue(token)) {
       leadToLogin();
       return;
     }
@@ -326,7 +326,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
     // A card counts once at a time: no second claim while one runs or after it succeeded.
     if (el?.dataset.claim === 'pending' || el?.dataset.claim === 'done') return;
     if (el) el.dataset.claim = 'pending';
-    crm.call('ClaimVoucher', { token: token!, v: id }, {
+    crm.call('ClaimVoucher', { token, v: id }, {
       ok() {
         tagRefresh(false);
         claimedRefresh();
