@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { sha512Hex } from '../../www/js/lib/digest';
 import { flush, type SentRequest } from '../support/fakes';
 
 beforeEach(() => {
@@ -185,7 +184,8 @@ describe('Register', () => {
       ['city', 'Wien'],
       ['country', 'DK'],
       ['promotionCode', '100001'],
-      ['pw', sha512Hex('Geheim#1 ä')],
+      // SHA-512 of the password's UTF-8 bytes
+      ['pw', 'aeb9e6e7c9d1a05d23d4be96b091a516f20011f82e49efaf7c60b4235c6cb4a0135635d6f4d8e4035a60ed91863d90b33d013ecc0460655d4f791211af99f676'],
       ['uid', ''],
       ['lang', 'de'],
       ['access', 'Geheim#1 ä'],

@@ -140,6 +140,21 @@ describe('retry cycle', () => {
     expect(app.platform.http.sent).toHaveLength(sent);
   });
 
+  it.each([
+    ['the push service', { isPushServiceCrmRegistered: 'true' }, 1, 0],
+    ['the CRM', { isPushServiceRegistered: 'true' }, 0, 1],
+  ] as const)('with only %s left to register tries that step again every pass, and no other', async (_step, done, posts, reports) => {
+    const app = await buildApp({ local: { token: 'tok-1', apnToken: 'apn-1', ...done } });
+    app.modules.pushService.init();
+    for (let round = 1; round <= 3; round++) {
+      for (const r of app.platform.http.sent.filter((q) => !q.answered)) await (r.method ? r.reply({ statusCode: 3 }) : r.json({ status: 'ERROR' }));
+      expect([toService(app).length, pushTokens(app).length]).toEqual([round * posts, round * reports]);
+      await pass();
+    }
+    expect(app.platform.push.registered).toEqual([]);
+    expect(app.platform.logs).not.toContain(ESTABLISHED);
+  });
+
   it('with all three steps done writes the success line at once and schedules nothing', async () => {
     const app = await buildApp({
       local: { apnToken: 'apn-1', isPushServiceRegistered: 'true', isPushServiceCrmRegistered: 'true' },

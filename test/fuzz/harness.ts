@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CRM, type CrmForm, type ParamsOf, type ReplyOf } from '../../www/js/service/contract';
+import type { CrmForm, ParamsOf, ReplyOf } from '../../www/js/service/contract';
 import type { CallHandlers, Crm, CrmFailure } from '../../www/js/service/crm';
 import { readForm, storedForm } from '../../www/js/location/display';
 import { buildApp, testSettings, type TestApp } from '../support/app';
 import { flush, type SentRequest } from '../support/fakes';
 import { installObserver } from '../shops/helpers';
+import { FORMS, FRAGMENT_TIMEOUT } from '../support/crm-forms';
 
 // Replies a hostile or broken service could send: wrong types in every field, missing fields,
 // huge lists, deep nesting, prototype keys, numbers as text and markup that tries to restyle
@@ -50,7 +51,7 @@ function watchCrm(crm: Crm): void {
     handler?.(why);
   };
   crm.call = <F extends CrmForm>(form: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>> = {}) => {
-    const tracked = note(form, CRM[form].timeout);
+    const tracked = note(form, FORMS[form][1]);
     call(form, params, {
       ok: watched(tracked, 'ok', handlers.ok),
       ...(handlers.refused ? { refused: watched(tracked, 'refused', handlers.refused) } : {}),
@@ -58,7 +59,7 @@ function watchCrm(crm: Crm): void {
     });
   };
   crm.websiteFragment = (kind, pageId, onSuccess, onFailure) => {
-    const tracked = note(`website ${kind} ${pageId}`, 30000);
+    const tracked = note(`website ${kind} ${pageId}`, FRAGMENT_TIMEOUT);
     websiteFragment(kind, pageId, watched(tracked, 'ok', onSuccess), failure(tracked, onFailure));
   };
   crm.newSession = () => {
