@@ -111,6 +111,8 @@ const shaped = fc
   .map((entries) => toJson({ entries }));
 const many = (n: number, row: (i: number) => string) => Array.from({ length: n }, (_, i) => row(i)).join(',');
 const special = fc.constantFrom(
+  // The session ended: a token call renews it or sends the member to the login screen.
+  '{"statusCode":10}',
   `{"statusCode":0,"results":[${many(5000, String)}],"count":"20"}`,
   `{"statusCode":"0","shops":{${many(300, (i) => `"${i}":{"id":${i},"name":${i}}`)}}}`,
   `{"statusCode":0,"orders":[${many(400, (i) => `{"shopName":${i},"amount":"${i}.5","bonus":"x","status":"open","createdAt":${i}}`)}]}`,
@@ -323,8 +325,13 @@ export function fuzzSites(sites: readonly Site[]): void {
           await site.after?.(app);
           await vi.advanceTimersByTimeAsync(60000);
           track.throwing = false;
-          site.settled(app);
-          eachCallEnded();
+          // A reply that says the session ended has its own outcome: the login screen says so.
+          const sessionEnded = app.ctx.screens.current() === 'mainpage' && app.shown('loginSessionEnded');
+          if (sessionEnded) expect(app.platform.local.getItem('token')).toBeNull();
+          else {
+            site.settled(app);
+            eachCallEnded();
+          }
           storesHoldTheirForms(app);
           noServerStyle(app);
           expect(uncaught).toEqual([]);

@@ -429,8 +429,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
             ok({ shops }) {
               if (sent !== loads.strip || shops.size === 0) return end();
               // The map's own order, by shop id; not the distance order of the search.
-              const keys = Array.from(shops.keys()).sort(byShopId);
-              const wrapper = fragment(doc, html`<div class="swiper-wrapper">${keys.map((key) => stripItem(key, shops.get(key)!))}</div>`, l10n);
+              const items = Array.from(shops).sort(([a], [b]) => byShopId(a, b));
+              const wrapper = fragment(doc, html`<div class="swiper-wrapper">${items.map(([key, shop]) => stripItem(key, shop))}</div>`, l10n);
               strip.hidden = false;
               holder.replaceChildren(wrapper);
               startSlider('strip', holder);

@@ -28,7 +28,8 @@ export function isPushToken(value: string | null): value is string {
  * `toFixed`, but for any magnitude (no exponent form from 1e21 on) and any number of places.
  */
 export function toFixedExact(value: number, places: number): string {
-  const bits = new BigUint64Array(new Float64Array([value]).buffer)[0]!;
+  // One double, so one 64-bit word.
+  const bits = new BigUint64Array(new Float64Array([value]).buffer)[0] ?? 0n;
   const biased = Number((bits >> 52n) & 0x7ffn);
   let mantissa = bits & 0xfffffffffffffn;
   let exponent: number;

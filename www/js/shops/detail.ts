@@ -164,7 +164,11 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
   function picturesOf(images: unknown): PictureView[] | null {
     if (!hasValue(images)) return null;
     const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
-    return names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
+    return names.flatMap((name) => {
+      const src = crm.imageUrl(name);
+      const thumb = crm.imageUrl(name, 276, 140);
+      return src === null || thumb === null ? [] : [{ src, thumb }];
+    });
   }
 
   function detailView(shop: ShopRecord): DetailView {

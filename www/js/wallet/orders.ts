@@ -63,7 +63,7 @@ export function createOrders(ctx: Ctx): Orders {
   let openLoad = 0;
 
   function translateOrderStatus(status: unknown): TemplateResult | string {
-    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status]! : null;
+    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? (STATUS_KEYS[status] ?? null) : null;
     return key === null ? text(status) : html`<span data-l10n-id=${key}>${l10n._(key)}</span>`;
   }
 
