@@ -2,7 +2,7 @@ import { cpSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { cleartextSettings, contentPolicy } from './www/js/shell/release';
-import { inlinePages, pagesFromFiles } from './www/js/shell/pages';
+import { inlinePages, pagesFromFiles } from './build/pages';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.

@@ -3,7 +3,7 @@ import type { TestApp } from '../support/app';
 import { flush } from '../support/fakes';
 import { params, shopApp, visibleText } from '../shops/helpers';
 import { PULL_THRESHOLD_PX, byShopId } from '../../www/js/content/home';
-import { shopIdOf } from '../../www/js/content/links';
+import { shopIdOf } from '../../www/js/content/website-links';
 import { answerFragment, fragmentRequest, fragmentRequests, slidersStarted } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());

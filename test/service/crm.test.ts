@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCrm, getLFor, successTests, unwrapCallback } from '../../www/js/service/crm';
+import { createCrm, getLFor, unwrapCallback } from '../../www/js/service/crm';
+import { successTests } from '../../www/js/service/contract';
 import { CRM, methodParams, type CrmForm } from '../../www/js/service/contract';
 import { FakeHttp, flush, type SentRequest } from '../support/fakes';
 import { FORMS } from '../support/crm-forms';

@@ -7,7 +7,7 @@ import type { NewsRecord, ShopRecord } from '../service/records';
 import { hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment } from '../lib/fragment';
-import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
+import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
 import { FEATURED_PAGE } from './featured';
 
 export interface Content {

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { ScreenName } from '../shell/screens';
 import { field } from '../service/readers';
 import { sanitizeNodes } from '../lib/sanitize';
-import { addressOf, keepInApp, outsideAddress, retarget } from './links';
+import { addressOf, keepInApp, outsideAddress, retarget } from './website-links';
 
 export interface Pages {
   externContact(): void;

@@ -3,7 +3,7 @@
  * the time-out, the success test and the reader of the reply. Plain TypeScript without the
  * DOM, so the reference services read their method list from the same table.
  */
-import { count, field, list, text } from './readers';
+import { count, field, list } from './readers';
 import { creditEntries, memberRecord, newsRecords, orderRecords, scalar, shopMap, tagRecords, voucherRecords, voucherTagRecords } from './records';
 
 type Kind = 'text' | 'number';
@@ -255,6 +255,3 @@ export function methodParams(): ReadonlyMap<CrmMethod, ReadonlySet<string>> {
   }
   return out;
 }
-
-/** The text of a reply value, for the call sites. */
-export { text };

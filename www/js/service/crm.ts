@@ -4,7 +4,6 @@ import { field } from './readers';
 import { boundedRequest, encodeValue, type RequestFailure } from './http';
 import { CRM, MARKUP_FORMS, sessionEnded, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
-export { successTests };
 
 /** What a call site does with the outcomes of one CRM call. */
 export interface CallHandlers<R> {

@@ -3,7 +3,8 @@ import type { Ctx } from '../shell/context';
 import type { ShopList } from './list';
 import { latest } from '../lib/latest';
 import { fragment } from '../lib/fragment';
-import { failureDisplay, networkGone, text } from './render';
+import { failureDisplay, networkGone } from './render';
+import { text } from '../service/readers';
 import type { TagRecord } from '../service/records';
 
 export interface Categories {

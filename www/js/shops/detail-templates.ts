@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { hasValue } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
-import { text, typeIcon } from './render';
+import { typeIcon } from './render';
+import { text } from '../service/readers';
 // Imported, so the build ships the pictures with the app.
 import euromoney from '../../img/payments/euromoney.png';
 import visa from '../../img/payments/visa.png';

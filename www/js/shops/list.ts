@@ -1,12 +1,13 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Location } from '../location';
+import type { Location } from '../location/position';
 import type { Detail } from './detail';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
 import { calculateDistance, hasValue, hasValueNotZero } from '../lib/format';
 import { fragment } from '../lib/fragment';
-import { failureDisplay, networkGone, text } from './render';
+import { failureDisplay, networkGone } from './render';
+import { text } from '../service/readers';
 import type { ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
 import { listPercent, noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';

@@ -25,4 +25,3 @@ export function typeIcon(online: boolean, extraClass = ''): TemplateResult {
   return html`<span class="shop-type-icon ${online ? 'icon-globe' : 'icon-marker'} ${extraClass}" aria-hidden="true"></span>`;
 }
 
-export { text } from '../service/readers';

@@ -1,3 +1,5 @@
+// The account screen's tables and the voucher cards share one sheet.
+import '../../css/wallet.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { text } from '../service/readers';

@@ -1,3 +1,5 @@
+// The account screen's tables and the voucher cards share one sheet.
+import '../../css/wallet.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { field, record, text } from '../service/readers';
