@@ -15,7 +15,7 @@ type LoginNote = (typeof NOTES)[number];
 const LOGGED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['mainpage', 'register', 'registercomplete']);
 
 /** The Local store keys that outlive a log-out. */
-export const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
+const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
 
 
 /** iOS token first, then the Android id; type 2, 1 or 0 accordingly. */

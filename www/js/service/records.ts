@@ -57,7 +57,7 @@ export interface ShopRecord {
   readonly cardImage?: string | number | boolean;
 }
 
-export function shopRecord(value: unknown): ShopRecord | null {
+function shopRecord(value: unknown): ShopRecord | null {
   const r = record(value);
   if (r === null) return null;
   return { ...r, sales: records(r.sales), cardImage: scalar(r.cardImage) };

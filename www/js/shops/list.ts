@@ -16,7 +16,7 @@ import { createPaging, PAGE_SIZE } from './paging';
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
 /** The entries of the sort selector: value, name sent as `s`, catalogue key. */
-export const SORT_ENTRIES = [
+const SORT_ENTRIES = [
   [1, 'popularity', 'sortOptionPopularity'],
   [2, 'name', 'sortOptionAlphabet'],
   [3, 'bonus', 'sortOptionBonus'],

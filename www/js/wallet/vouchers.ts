@@ -34,7 +34,7 @@ export interface Vouchers {
 }
 
 /** The selector entry of every voucher, whatever tags the service knows. */
-export const ALL_VOUCHERS = '32';
+const ALL_VOUCHERS = '32';
 
 const ID = { claimable: 'externVouchersClaimable', claimed: 'externVouchersClaimed', redeemed: 'externVouchersRedeemed' } as const;
 const TAGS = 'externVouchersTags';
