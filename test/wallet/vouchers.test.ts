@@ -224,7 +224,7 @@ describe('claim', () => {
     await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [] });
     app.click(cards(app)[0]!.querySelector('.voucher-description')!);
     expect(app.platform.http.last('ClaimVoucher').own()).toEqual([['token', 'tok-1'], ['v', '1']]);
-    expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-plus', message: '[Please wait ...]' });
+    expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-plus', message: '[Bitte warten ...]' });
     const lists = app.platform.http.byMethod('GetVoucherClaimable').length;
     await app.platform.http.last('ClaimVoucher').reply({ statusCode: 0 });
     expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-check', message: 'OK' });
