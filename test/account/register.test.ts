@@ -123,14 +123,18 @@ describe('preparing the form', () => {
     expect(el(app, 'registerSalutation').getAttribute('aria-required')).toBe('true');
   });
 
-  it('reads German in the Slovak interface, and says so', async () => {
+  it('reads Slovak in the Slovak interface, and German in German', async () => {
     const app = await visitor({ lang: 'sk', country: 'SK' });
     const content = app.doc.querySelector('#register .screen-content')!;
-    expect(content.getAttribute('lang')).toBe('de');
-    expect(app.doc.documentElement.lang).toBe('sk');
-    expect(content.querySelector('h1')!.textContent).toBe('Gratis für tembra registrieren');
-    expect(el(app, 'registerSubmit').textContent).toBe('Registrierung abschließen »');
-    expect(Array.from(el<HTMLSelectElement>(app, 'registerCountry').options).map((o) => o.text)).toContain('Dänemark');
+    expect(content.closest('[lang]')!.getAttribute('lang')).toBe('sk');
+    expect(content.querySelector('h1')!.textContent).toBe('Zaregistrujte sa do tembra zadarmo');
+    expect(el(app, 'registerSubmit').textContent).toBe('Dokončiť registráciu »');
+    const countries = () => Array.from(el<HTMLSelectElement>(app, 'registerCountry').options).map((o) => o.text);
+    expect(countries()).toContain('Dánsko');
+    app.ctx.l10n.changeLanguage('de');
+    await flush();
+    expect(content.closest('[lang]')!.getAttribute('lang')).toBe('de');
+    expect(countries()).toEqual(['Österreich', 'Deutschland', 'Italien', 'Slowenien', 'Schweiz', 'Slowakei', 'Dänemark']);
   });
 });
 

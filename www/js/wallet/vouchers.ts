@@ -43,7 +43,6 @@ const ITEM = '.voucher-item:not([hidden])';
 // "OK" stays in sight a moment before the card fades out.
 const OK_MS = 800;
 const FADE_MS = 400;
-const LOGIN_TO_CLAIM = 'Bitte loggen Sie sich ein, um Gutscheine zu beanspruchen.';
 
 /** A voucher coordinate: the service sends 0 (or a text of it) for a voucher bound to no place. */
 const isCoordinate = (value: VoucherRecord['lat']) => hasValue(value) && Number(value) !== 0;
@@ -57,6 +56,7 @@ interface ListState {
 
 export function createVouchers(ctx: Ctx): Vouchers {
   const { doc, crm, local, screens } = ctx;
+  const { _ } = ctx.l10n;
   const byId = (id: string) => doc.getElementById(id);
   const show = (id: string, shown = true) => byId(id)?.toggleAttribute('hidden', !shown);
   const hide = (id: string) => show(id, false);
@@ -104,14 +104,14 @@ export function createVouchers(ctx: Ctx): Vouchers {
     if (!isCoordinate(voucher.lat) || !isCoordinate(voucher.lng)) return nothing;
     if (!hasValue(local.get('latitude')) || !hasValue(local.get('longitude'))) return nothing;
     const km = calculateDistance(text(voucher.lat), text(voucher.lng), local);
-    return html`<p class="voucher-line">Entfernung: ${km} km</p>`;
+    return html`<p class="voucher-line"><span data-l10n-id="vouchersDistance">${_('vouchersDistance')}</span> ${km} km</p>`;
   }
 
   function buildRedeemableTo(voucher: VoucherRecord): Piece {
     const date = field(record(voucher.redeemableTo), 'date');
     if (typeof date !== 'string') return nothing;
     const day = shortDateForm(fromDateTimeText(date));
-    return day === '' ? nothing : html`<p class="voucher-line">Einlösbar bis: ${day}</p>`;
+    return day === '' ? nothing : html`<p class="voucher-line"><span data-l10n-id="vouchersRedeemableTo">${_('vouchersRedeemableTo')}</span> ${day}</p>`;
   }
 
   const heading = (level: 2 | 3, name: string) =>
@@ -127,13 +127,13 @@ export function createVouchers(ctx: Ctx): Vouchers {
     const description = typeof voucher.description === 'string' ? voucher.description : '';
     return html`<article class="voucher-item" data-voucher-id=${id} @click=${claimable ? () => claim(id) : nothing}>
       <div class="voucher-card ${claimable ? 'voucher-claimable' : ''}">
-        <span class="voucher-tag" title="Voucher" aria-hidden="true"></span>
+        <span class="voucher-tag" aria-hidden="true"></span>
         <div class="voucher-left">
           ${buildImage(voucher.image, 'voucher-image')} ${buildImage(voucher.shoplogo, 'voucher-logo')}
           ${claimable
             ? html`<div class="voucher-claim" aria-live="polite">
                 <button type="button" class="voucher-claim-button">
-                  <span class="voucher-claim-icon icon-plus" aria-hidden="true"></span><span class="voucher-claim-message">Gutschein beanspruchen</span>
+                  <span class="voucher-claim-icon icon-plus" aria-hidden="true"></span><span class="voucher-claim-message" data-l10n-id="vouchersClaim">${_('vouchersClaim')}</span>
                 </button>
               </div>`
             : nothing}
@@ -237,7 +237,9 @@ export function createVouchers(ctx: Ctx): Vouchers {
   function fillTags(tags: readonly VoucherTagRecord[], total: VoucherTagRecord['count']): void {
     const el = select();
     if (!el) return;
-    const entries = [option(ALL_VOUCHERS, counted('Alle Gutscheine', total))];
+    const all = option(ALL_VOUCHERS, counted(_('vouchersAll'), total));
+    all.dataset.count = empty(total) ? '' : text(total);
+    const entries = [all];
     for (const tag of tags) if (isTopLevel(tag) && hasCount(tag)) entries.push(option(text(tag.id), counted(text(tag.name), tag.count)));
     el.replaceChildren(...entries);
     el.selectedIndex = 0;
@@ -286,16 +288,25 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return null;
   }
 
+  /** Sets the claim box to a catalogue text (kept on a language change) or to a picture. */
   function claimBox(el: HTMLElement, icon: string, message: string | Node): void {
     const iconEl = el.querySelector('.voucher-claim-icon');
     if (iconEl) iconEl.className = `voucher-claim-icon ${icon}`;
-    el.querySelector('.voucher-claim-message')?.replaceChildren(message);
+    const box = el.querySelector('.voucher-claim-message');
+    if (!box) return;
+    if (typeof message === 'string') {
+      box.setAttribute('data-l10n-id', message);
+      box.replaceChildren(_(message));
+    } else {
+      box.removeAttribute('data-l10n-id');
+      box.replaceChildren(message);
+    }
   }
 
   function loaderPicture(): HTMLImageElement {
     const img = doc.createElement('img');
     img.src = ctx.settings.LOADERIMAGE;
-    img.alt = 'Please wait ...';
+    img.alt = _('loginLoading');
     img.className = 'inline-picture';
     img.width = 16;
     img.height = 16;
@@ -313,7 +324,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
   }
 
   function leadToLogin(): void {
-    ctx.platform.dialog.alert(LOGIN_TO_CLAIM);
+    ctx.platform.dialog.alert(_('vouchersLoginToClaim'));
     screens.open('mainpage', { transition: 'fade', history: 'reset' });
   }
 
@@ -334,7 +345,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
         claimedRefresh();
         if (!el) return;
         el.dataset.claim = 'done';
-        claimBox(el, 'icon-check', 'OK');
+        claimBox(el, 'icon-check', 'vouchersClaimDone');
         ctx.platform.timers.setTimeout(() => {
           el.classList.add('voucher-fading');
           ctx.platform.timers.setTimeout(() => hideCard(el), FADE_MS);
@@ -343,7 +354,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
       failed() {
         if (!el) return;
         delete el.dataset.claim;
-        claimBox(el, 'icon-exclamation', 'Derzeit nicht möglich');
+        claimBox(el, 'icon-exclamation', 'vouchersClaimFailed');
       },
     });
     if (el) claimBox(el, 'icon-plus', loaderPicture());
@@ -355,6 +366,11 @@ export function createVouchers(ctx: Ctx): Vouchers {
       select()?.addEventListener('change', () => refresh());
       byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
       byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
+      // The entry of every voucher is built, not marked up, so it follows a language change here.
+      ctx.l10n.onLocalized(() => {
+        const all = select()?.options[0];
+        if (all?.value === ALL_VOUCHERS) all.textContent = counted(_('vouchersAll'), all.dataset.count);
+      });
     }
     // The lists fill a screen not in view, so a remembered start sends them once home is up.
     ctx.firstScreen.later('vouchers', () => {
