@@ -238,7 +238,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
     const el = select();
     if (!el) return;
     const all = option(ALL_VOUCHERS, counted(_('vouchersAll'), total));
-    all.dataset.count = empty(total) ? '' : text(total);
+    all.dataset.count = hasValue(total) ? text(total) : '';
     const entries = [all];
     for (const tag of tags) if (isTopLevel(tag) && hasCount(tag)) entries.push(option(text(tag.id), counted(text(tag.name), tag.count)));
     el.replaceChildren(...entries);
