@@ -268,7 +268,7 @@ describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', 
     expect((await focused(page)).id).toBe('menubadge');
   });
 
-  it('shows the whole focus ring on the account panels, the nearby shops, the offer tabs, store pictures and map', async () => {
+  it('shows the whole focus ring on the home sliders, account panels, nearby shops, offer tabs, store pictures and map', async () => {
     const { page } = j;
     await openApp(j);
     await storePosition(page, WIEN);
@@ -276,6 +276,12 @@ describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', 
     await page.fill('#loginPw', DEMO.password);
     await page.press('#loginPw', 'Enter');
     await headingOf(page, 'main');
+
+    // the special offers' page dots and pause control, in the card that clips
+    await page.locator('#externContentHome .offers-slider.swiper-initialized').waitFor({ timeout: 20000 });
+    await page.locator('#externContentHome .swiper-slide-active a').focus();
+    await expectWholeRing(j, '#externContentHome .swiper-pagination-bullet');
+    await expectWholeRing(j, '#externContentHome .home-slider-pause');
 
     // the nearby strip: Tab from the link above it to its first item
     await page.locator('#slidecont.swiper-initialized').waitFor({ timeout: 20000 });
