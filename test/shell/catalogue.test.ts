@@ -54,6 +54,7 @@ const addedKeys = [
   'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'registerCompleteLogin', 'geolocationRemove', 'homeFeatured', 'homeOffers', 'homeRetry',
+  'homeSliderPause', 'homeSliderPage', 'homeSliderItem',
   'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',

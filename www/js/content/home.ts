@@ -27,6 +27,7 @@ interface Slider {
 }
 
 type SliderArea = 'featured' | 'offers' | 'strip';
+type ShowcaseArea = Exclude<SliderArea, 'strip'>;
 type Area = SliderArea | 'news';
 
 const OFFERS_PAGE = 1;
@@ -55,6 +56,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
   // Per area, only the latest load may fill it; leaving the home screen outdates them all.
   const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
   const sliders: Partial<Record<SliderArea, Slider>> = {};
+  // A slider the member stopped stays stopped while the app runs, on every return to home too.
+  const stopped: Record<ShowcaseArea, boolean> = { featured: false, offers: false };
   // Areas whose last load failed; the network coming back, a pull at the top or the retry
   // control loads these again and leaves the others as they are.
   const failed = new Set<Area>();
@@ -194,10 +197,55 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       .then((widgets) => {
         if (sent !== loads[area] || !el.isConnected) return;
         stopSlider(area);
-        sliders[area] = area === 'strip' ? widgets.startStrip(el) : widgets.startShowcase(el);
+        sliders[area] = area === 'strip' ? widgets.startStrip(el) : startShowcase(widgets, area, el);
       })
       // Without the widget the items stay in their row, the first in view.
       .catch(() => undefined);
+  }
+
+  function startShowcase(widgets: typeof import('../shops/lazy/slider'), area: ShowcaseArea, el: HTMLElement): Slider {
+    const pages = el.querySelector<HTMLElement>('.home-slider-pages');
+    const pause = el.querySelector<HTMLButtonElement>('.home-slider-pause');
+    return widgets.startShowcase(el, {
+      controls: pages && pause ? { pages, pause } : null,
+      pageLabel: _('homeSliderPage'),
+      slideLabel: _('homeSliderItem'),
+      paused: stopped[area],
+      onPausedChange: (paused) => (stopped[area] = paused),
+    });
+  }
+
+  /**
+   * The page dots' holder and the pause control under the items, built with them so that the
+   * slider's start adds nothing to the height; they show once the slider runs (content.css).
+   */
+  function sliderControls(): HTMLElement {
+    const controls = doc.createElement('div');
+    controls.className = 'home-slider-controls';
+    const pages = doc.createElement('div');
+    pages.className = 'home-slider-pages';
+    const pause = doc.createElement('button');
+    pause.type = 'button';
+    pause.className = 'home-slider-pause';
+    pause.setAttribute('data-l10n-label', 'homeSliderPause');
+    pause.setAttribute('aria-label', _('homeSliderPause'));
+    pause.setAttribute('aria-pressed', 'false');
+    controls.append(pages, pause);
+    return controls;
+  }
+
+  /**
+   * An item without a picture of its own gets a picture's place in the shop card's look, so it
+   * stands like the others instead of a line over an empty card; a tap on it is one on the item.
+   */
+  function pictureless(slide: HTMLElement): void {
+    if (slide.querySelector('img')) return;
+    slide.classList.add('home-slide-plain');
+    const place = doc.createElement('span');
+    place.className = 'home-slide-picture';
+    place.setAttribute('aria-hidden', 'true');
+    place.addEventListener('click', () => slide.querySelector<HTMLElement>('a')?.click());
+    slide.prepend(place);
   }
 
   /**
@@ -244,12 +292,15 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       const slide = doc.createElement('div');
       slide.className = 'swiper-slide';
       slide.append(node);
+      pictureless(slide);
       wrapper.append(slide);
     }
     // The first item is in view at once and is the screen's largest picture; the others load when needed.
     wrapper.querySelectorAll('.swiper-slide:not(:first-child) img').forEach((img) => img.setAttribute('loading', 'lazy'));
     wrapper.querySelector('.swiper-slide img')?.setAttribute('fetchpriority', 'high');
     slider.append(wrapper);
+    // A single item has nothing to page through or advance to.
+    if (wrapper.children.length > 1) slider.append(sliderControls());
     // Out of the layout until its first pictures are in; an eager picture loads all the same.
     slider.hidden = true;
     area.append(slider);
@@ -260,7 +311,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
    * The fragment of a reply as the area's slider, shown once its first pictures are in; null
    * (the area settled, the loading picture gone) when the reply carries no markup.
    */
-  function websiteSlider(area: 'featured' | 'offers', holder: HTMLElement, reply: unknown): HTMLElement | null {
+  function websiteSlider(area: ShowcaseArea, holder: HTMLElement, reply: unknown): HTMLElement | null {
     const markup = field(reply, 'html');
     if (typeof markup !== 'string') {
       stopLoading(holder);
