@@ -58,4 +58,19 @@ describe('the start path', () => {
     const header = await j.page.locator('#custom_header').evaluate((el) => el.getBoundingClientRect().bottom);
     expect(header).toBe(onLogin);
   });
+
+  it('a page of another origin cannot frame the login form', async () => {
+    const framer = 'http://framer.example/';
+    await j.page.route(framer, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>f</title><iframe src="${j.baseUrl}" width="390" height="600"></iframe>` }),
+    );
+    // Handed over as the services answered: a page on the web may not reach this machine's network itself.
+    await j.page.route(j.baseUrl, async (route) => route.fulfill({ response: await route.fetch() }));
+    await j.page.goto(framer);
+    const frame = j.page.frames().find((f) => f !== j.page.mainFrame())!;
+    await frame.waitForLoadState('load');
+    // Blocked, the frame holds the browser's error page instead of the document.
+    expect(frame.url()).not.toContain(new URL(j.baseUrl).host);
+    expect(await frame.locator('#loginLogo').count()).toBe(0);
+  });
 });
