@@ -1,7 +1,8 @@
 import { cpSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { cleartextSettings, contentPolicy } from './www/js/shell/release';
+import { contentPolicy } from './www/js/shell/release';
+import { cleartextSettings } from './scripts/native.mjs';
 import { inlinePages, pagesFromFiles } from './www/js/shell/pages';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
@@ -58,8 +59,9 @@ function catalogueBlocks(): Plugin {
   };
 }
 
-// A release build refuses plain-http addresses for member data; `--mode debug` (a phone on the
-// LAN talking to the reference services) may use them.
+// A release build refuses plain-http addresses, by the same rule as `npm run sync -- --release`,
+// save the reference services on this machine; `--mode debug` (a phone on the LAN talking to the
+// reference services) may use them.
 function refuseCleartext(mode: string): Plugin {
   return {
     name: 'tembra-refuse-cleartext',
@@ -67,7 +69,7 @@ function refuseCleartext(mode: string): Plugin {
     buildStart() {
       if (mode === 'debug') return;
       const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
-      const refused = cleartextSettings(env);
+      const refused = cleartextSettings(env, { loopback: true });
       if (refused.length) this.error(`a release build needs https for ${refused.join(', ')} (or build with --mode debug)`);
     },
   };
