@@ -43,16 +43,25 @@ function inlineScreenPages(): Plugin {
 // Each language block of the catalogue as a module of its own, so the start fetches only the
 // language in force and the other comes with a change of language.
 const CATALOGUE_BLOCK = 'virtual:tembra-catalogue/';
+// The texts of the start's own failure, in both languages: the catalogue may be what failed to load.
+const START_TEXTS = 'virtual:tembra-start-texts';
+const START_TEXT_KEYS = ['loginStartError', 'loginStartRetry'];
 function catalogueBlocks(): Plugin {
   const file = resolve(__dirname, 'www/i18n.json');
   return {
     name: 'tembra-catalogue-blocks',
-    resolveId: (id) => (id.startsWith(CATALOGUE_BLOCK) ? `\0${id}` : null),
+    resolveId: (id) => (id.startsWith(CATALOGUE_BLOCK) || id === START_TEXTS ? `\0${id}` : null),
     load(id) {
-      if (!id.startsWith(`\0${CATALOGUE_BLOCK}`)) return null;
-      const lang = id.slice(CATALOGUE_BLOCK.length + 1);
+      if (!id.startsWith(`\0${CATALOGUE_BLOCK}`) && id !== `\0${START_TEXTS}`) return null;
       this.addWatchFile(file);
       const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
+      if (id === `\0${START_TEXTS}`) {
+        const texts = Object.fromEntries(
+          Object.entries(catalogue).map(([lang, block]) => [lang, Object.fromEntries(START_TEXT_KEYS.map((key) => [key, block[key] ?? '']))]),
+        );
+        return `export default ${JSON.stringify(texts)};`;
+      }
+      const lang = id.slice(CATALOGUE_BLOCK.length + 1);
       if (!Object.hasOwn(catalogue, lang)) this.error(`the catalogue has no block "${lang}"`);
       return `export default ${JSON.stringify(catalogue[lang])};`;
     },

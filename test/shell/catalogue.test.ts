@@ -54,7 +54,7 @@ const addedKeys = [
   'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'registerCompleteLogin', 'geolocationRemove', 'homeFeatured', 'homeOffers', 'homeRetry',
-  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
+  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'loginStartError', 'loginStartRetry', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
