@@ -55,7 +55,7 @@ const addedKeys = [
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'registerCompleteLogin', 'geolocationRemove', 'homeFeatured', 'homeOffers', 'homeRetry',
   'homeSliderPause', 'homeSliderPage', 'homeSliderItem',
-  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
+  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'loginStartError', 'loginStartRetry', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
