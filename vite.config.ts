@@ -1,7 +1,7 @@
 import { cpSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentPolicy } from './www/js/shell/release';
+import { contentPolicy } from './build/release';
 import { cleartextSettings } from './scripts/native.mjs';
 import { inlinePages, pagesFromFiles } from './build/pages';
 

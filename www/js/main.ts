@@ -70,7 +70,8 @@ async function loadModules(first: Promise<Modules>, lang: Language, catalogue: P
   for (let attempt = first; ; attempt = importModules()) {
     try {
       const modules = await attempt;
-      if (shownBefore) parts.forEach((el, i) => (el.hidden = !shownBefore![i]));
+      const before = shownBefore;
+      if (before) parts.forEach((el, i) => (el.hidden = before[i] !== true));
       return modules;
     } catch {
       shownBefore ??= parts.map((el) => !el.hidden);

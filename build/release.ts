@@ -1,4 +1,4 @@
-// Read by the build configuration too, so this module has no side effects.
+// The build's content policy (vite.config.ts puts it into the page); no side effects.
 const originOf = (address: string | undefined): string | null => {
   if (!address) return null;
   try {

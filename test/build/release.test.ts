@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentPolicy } from '../../www/js/shell/release';
+import { contentPolicy } from '../../build/release';
 import { cleartextSettings } from '../../scripts/native.mjs';
 
 describe('addresses a release build refuses', () => {
