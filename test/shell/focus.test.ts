@@ -204,15 +204,19 @@ describe('names in the language in force', () => {
     expect(current()).toEqual(['countryDE']);
   });
 
-  it('keeps German-only content marked German when the interface is Slovak', async () => {
+  it('marks what the app writes in the language in force; only the country links keep their own', async () => {
     const app = await buildApp({ local: { lang: 'sk' } });
     app.ctx.l10n.refreshLanguage();
-    expect(app.doc.documentElement.lang).toBe('sk');
+    await flush();
     const langOf = (selector: string) => app.doc.querySelector(selector)!.closest('[lang]')!.getAttribute('lang');
-    expect(langOf('#register h1')).toBe('de');
-    expect(langOf('#leftNav [data-open="vouchers"]')).toBe('de');
-    expect(langOf('#vouchers h1')).toBe('de');
+    const written = ['#register h1', '#leftNav [data-open="vouchers"]', '#leftNav .menu-notice', '#vouchers h1',
+      '#externVouchersClaimedEmpty', '#externVouchersTableSumAmount'];
+    expect(written.map(langOf)).toEqual(written.map(() => 'sk'));
     expect(langOf('#countrySK')).toBe('sk');
     expect(langOf('#countryAT')).toBe('de');
+    app.ctx.l10n.changeLanguage('de');
+    await flush();
+    expect(written.map(langOf)).toEqual(written.map(() => 'de'));
+    expect(langOf('#countrySK')).toBe('sk');
   });
 });

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isSet, number_format } from './format';
+import { hasValueNotZero, number_format } from './format';
 import { safeHtml } from './sanitize';
 
 export type Lookup = (key: string) => string;
@@ -33,11 +33,11 @@ export function renderSalePrice(
   saleText: unknown,
   _: Lookup,
 ): TemplateResult {
-  const former = isSet(defaultPrice)
+  const former = hasValueNotZero(defaultPrice)
     ? html`${label('instead', _)} <small><s>${euros(defaultPrice)}</s></small><br> `
     : nothing;
   const prefix = renderPricePrefix(pricePrefix, _);
-  const offer = isSet(salePrice) ? euros(salePrice) : nothing;
+  const offer = hasValueNotZero(salePrice) ? euros(salePrice) : nothing;
   const anyPiece = former !== nothing || prefix !== nothing || offer !== nothing;
   const text = saleText === undefined || saleText === null ? nothing : safeHtml(String(saleText));
   return html`${former}${prefix}${offer}${anyPiece ? html`<br>` : nothing}${text}`;

@@ -96,7 +96,8 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
   const reducedMotion = () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
   function chrome(name: ScreenName): void {
-    const d = decl.get(name)!;
+    const d = decl.get(name);
+    if (!d) return;
     byId('custom_header')?.toggleAttribute('hidden', d.header !== 'main');
     byId('custom_header_register')?.toggleAttribute('hidden', d.header !== 'register');
     byId('leftNav')?.toggleAttribute('hidden', d.menu !== 'main');

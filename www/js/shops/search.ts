@@ -11,7 +11,7 @@ export interface Search {
 }
 
 /** Settings of the suggestion list. */
-export const SUGGEST = { minLength: 3, param: 'term' } as const;
+const SUGGEST = { minLength: 3, param: 'term' } as const;
 
 /** One suggestion: a shop name and, when the reply says, what decides whether a search finds that shop. */
 export interface Suggestion {

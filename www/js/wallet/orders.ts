@@ -1,8 +1,10 @@
+// The account screen's tables and the voucher cards share one sheet.
+import '../../css/wallet.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Fields } from '../service/contract';
-import { records, text } from '../service/readers';
-import { empty, formatNumber } from '../lib/format';
+import { text } from '../service/readers';
+import { orderRecords, type CreditEntry, type OrderRecord } from '../service/records';
+import { formatNumber, hasValue } from '../lib/format';
 import { dateFieldForm, dateTimeForm, dayForm, fromDateTimeText, fromUnixSeconds, sameDayYearBefore, today } from '../lib/dates';
 
 export interface Orders {
@@ -63,7 +65,7 @@ export function createOrders(ctx: Ctx): Orders {
   let openLoad = 0;
 
   function translateOrderStatus(status: unknown): TemplateResult | string {
-    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status]! : null;
+    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? (STATUS_KEYS[status] ?? null) : null;
     return key === null ? text(status) : html`<span data-l10n-id=${key}>${l10n._(key)}</span>`;
   }
 
@@ -80,7 +82,7 @@ export function createOrders(ctx: Ctx): Orders {
   const noneInPeriod = () =>
     html`<tr class="empty-row"><td colspan="5" data-l10n-id="profileTransactionsEmpty">${l10n._('profileTransactionsEmpty')}</td></tr>`;
 
-  const orderRow = (order: Fields) =>
+  const orderRow = (order: OrderRecord) =>
     html`<tr class="entry">
       <td>${text(order.shopName)}</td>
       <td>${money(order.amount)}</td>
@@ -89,7 +91,7 @@ export function createOrders(ctx: Ctx): Orders {
       <td>${money(order.bonus)}</td>
     </tr>`;
 
-  const entryRow = (entry: Fields) =>
+  const entryRow = (entry: CreditEntry) =>
     html`<tr class="entry">
       <td>${text(entry.name)}</td>
       <td></td>
@@ -108,8 +110,8 @@ export function createOrders(ctx: Ctx): Orders {
     tableId: string,
     sumAmountId: string,
     sumBonusId: string,
-    orders: readonly Fields[],
-    counts: (o: Fields) => boolean,
+    orders: readonly OrderRecord[],
+    counts: (o: OrderRecord) => boolean,
     whenEmpty?: TemplateResult,
   ): void {
     let amount = 0;
@@ -124,11 +126,11 @@ export function createOrders(ctx: Ctx): Orders {
     setText(sumBonusId, money(bonus));
   }
 
-  function fillOrders(orders: readonly Fields[]): void {
+  function fillOrders(orders: readonly OrderRecord[]): void {
     fillOrderTable('externOrdersTable', 'externOrdersTableSumAmount', 'externOrdersTableSumBonus', orders, (o) => o.status !== 'storno', noneInPeriod());
   }
 
-  function fillCredits(entries: readonly Fields[]): void {
+  function fillCredits(entries: readonly CreditEntry[]): void {
     const payments = entries.filter((e) => e.type === 'payment');
     const bookings = entries.filter((e) => e.type !== 'payment');
     putRows('externVouchersTable', bookings.map(entryRow), noneInPeriod());
@@ -158,7 +160,7 @@ export function createOrders(ctx: Ctx): Orders {
     const token = local.get('token');
     const from = input('externOrdersFrom')?.value ?? '';
     const to = input('externOrdersTo')?.value ?? '';
-    if (empty(token) || from === '' || to === '') return;
+    if (!hasValue(token) || from === '' || to === '') return;
     // Both in the date-field form, so their text order is their date order.
     if (from > to) {
       markPeriod(true);
@@ -168,7 +170,7 @@ export function createOrders(ctx: Ctx): Orders {
     periodLoading(true);
     const load = ++periodLoad;
     const current = () => load === periodLoad;
-    const params = { token: token!, from, to };
+    const params = { token, from, to };
     crm.call('GetOrdersPeriod', params, {
       ok({ orders }) {
         if (!current()) return;
@@ -204,7 +206,7 @@ export function createOrders(ctx: Ctx): Orders {
   }
 
   function externUpdateOpenOrders(orders: unknown): void {
-    const open = records(orders).filter((o) => o.status === 'open');
+    const open = orderRecords(orders).filter((o) => o.status === 'open');
     fillOrderTable('externOpenOrdersTable', 'externOpenOrdersTableSumAmount', 'externOpenOrdersTableSumBonus', open, () => true);
   }
 
