@@ -1,8 +1,9 @@
 import { cpSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { cleartextSettings, contentPolicy } from './www/js/shell/release';
-import { inlinePages, pagesFromFiles } from './www/js/shell/pages';
+import { contentPolicy } from './build/release';
+import { cleartextSettings } from './scripts/native.mjs';
+import { inlinePages, pagesFromFiles } from './build/pages';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -42,24 +43,34 @@ function inlineScreenPages(): Plugin {
 // Each language block of the catalogue as a module of its own, so the start fetches only the
 // language in force and the other comes with a change of language.
 const CATALOGUE_BLOCK = 'virtual:tembra-catalogue/';
+// The texts of the start's own failure, in both languages: the catalogue may be what failed to load.
+const START_TEXTS = 'virtual:tembra-start-texts';
+const START_TEXT_KEYS = ['loginStartError', 'loginStartRetry'];
 function catalogueBlocks(): Plugin {
   const file = resolve(__dirname, 'www/i18n.json');
   return {
     name: 'tembra-catalogue-blocks',
-    resolveId: (id) => (id.startsWith(CATALOGUE_BLOCK) ? `\0${id}` : null),
+    resolveId: (id) => (id.startsWith(CATALOGUE_BLOCK) || id === START_TEXTS ? `\0${id}` : null),
     load(id) {
-      if (!id.startsWith(`\0${CATALOGUE_BLOCK}`)) return null;
-      const lang = id.slice(CATALOGUE_BLOCK.length + 1);
+      if (!id.startsWith(`\0${CATALOGUE_BLOCK}`) && id !== `\0${START_TEXTS}`) return null;
       this.addWatchFile(file);
       const catalogue = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>;
+      if (id === `\0${START_TEXTS}`) {
+        const texts = Object.fromEntries(
+          Object.entries(catalogue).map(([lang, block]) => [lang, Object.fromEntries(START_TEXT_KEYS.map((key) => [key, block[key] ?? '']))]),
+        );
+        return `export default ${JSON.stringify(texts)};`;
+      }
+      const lang = id.slice(CATALOGUE_BLOCK.length + 1);
       if (!Object.hasOwn(catalogue, lang)) this.error(`the catalogue has no block "${lang}"`);
       return `export default ${JSON.stringify(catalogue[lang])};`;
     },
   };
 }
 
-// A release build refuses plain-http addresses for member data; `--mode debug` (a phone on the
-// LAN talking to the reference services) may use them.
+// A release build refuses plain-http addresses, by the same rule as `npm run sync -- --release`,
+// save the reference services on this machine; `--mode debug` (a phone on the LAN talking to the
+// reference services) may use them.
 function refuseCleartext(mode: string): Plugin {
   return {
     name: 'tembra-refuse-cleartext',
@@ -67,7 +78,7 @@ function refuseCleartext(mode: string): Plugin {
     buildStart() {
       if (mode === 'debug') return;
       const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
-      const refused = cleartextSettings(env);
+      const refused = cleartextSettings(env, { loopback: true });
       if (refused.length) this.error(`a release build needs https for ${refused.join(', ')} (or build with --mode debug)`);
     },
   };

@@ -143,7 +143,7 @@ describe('registration', () => {
     await onRegister(j.page, '#checkbox_agb').check();
     await onRegister(j.page, '#registerSubmit').click();
     await onRegister(j.page, '#externRegisterErrorEmailTaken').waitFor({ state: 'visible' });
-    expect(await visibleMessages(j.page, 'register')).toEqual(['Fehler: E-Mail Adresse ist bereits registriert']);
+    expect(await visibleMessages(j.page, 'register')).toEqual(['Fehler: E-Mail-Adresse ist bereits registriert']);
     expect(await onRegister(j.page, '[id="registerMail"]').inputValue()).toBe(DEMO.user);
     expect(await onRegister(j.page, '#registerSubmit').isVisible()).toBe(true);
     await expectAccessible(j.page, 'registration with the e-mail address taken');
@@ -154,9 +154,8 @@ describe('registration', () => {
     await j.page.click('#countrySK');
     await j.page.waitForFunction(() => document.documentElement.lang === 'sk');
     await openRegistration(j);
-    // the registration screen reads German in every language, and says so
-    expect(await onRegister(j.page, 'h1').textContent()).toBe('Gratis für tembra registrieren');
-    expect(await j.page.locator('#register .screen-content').getAttribute('lang')).toBe('de');
+    expect(await onRegister(j.page, 'h1').textContent()).toBe('Zaregistrujte sa do tembra zadarmo');
+    expect(await j.page.locator('#register .screen-content').evaluate((el) => el.closest('[lang]')!.getAttribute('lang'))).toBe('sk');
     await expectAccessible(j.page, 'registration screen, Slovak interface');
 
     const field = (id: string) => onRegister(j.page, `[id="${id}"]`);
@@ -339,7 +338,7 @@ describe('account screen in Slovak', () => {
     await onProfile(j.page, '#externChangePwSubmit').click();
     await onProfile(j.page, '#externDeleteAccountSubmit').click();
     expect(await visibleMessages(j.page, 'profile')).toEqual([
-      'Tvoje údaje boli uložené.',
+      'Vaše údaje boli uložené.',
       'Chyba: Nové heslo je príliš krátke',
       'Chyba: Skontrolujte zadané údaje',
     ]);

@@ -160,6 +160,80 @@ describe('home screen content', () => {
   });
 });
 
+/** The state of a website slider as the member meets it. */
+const sliderState = (page: Page, area: string) =>
+  page.locator(`${area} .home-slider`).evaluate((el) => {
+    const active = el.querySelector('.swiper-slide-active');
+    const pause = el.querySelector<HTMLButtonElement>('.home-slider-pause')!;
+    return {
+      inView: Number(active?.getAttribute('data-swiper-slide-index')),
+      current: Array.from(el.querySelectorAll('.swiper-pagination-bullet')).findIndex((d) => d.getAttribute('aria-current') === 'true'),
+      pause: { name: pause.getAttribute('aria-label'), pressed: pause.getAttribute('aria-pressed'), shown: pause.checkVisibility() },
+      running: (el as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running,
+    };
+  });
+
+describe.each([
+  ['de', 'de-AT', 'light', 'Automatisches Weiterblättern anhalten', 'Folie 3 zeigen'],
+  ['sk', 'sk-SK', 'light', 'Zastaviť automatické prepínanie', 'Zobraziť snímku 3'],
+  ['de', 'de-AT', 'dark', 'Automatisches Weiterblättern anhalten', 'Folie 3 zeigen'],
+  ['sk', 'sk-SK', 'dark', 'Zastaviť automatické prepínanie', 'Zobraziť snímku 3'],
+] as const)('home sliders in %s, %s scheme', (lang, locale, colorScheme, pauseName, third) => {
+  const j = useJourney({ locale, colorScheme });
+
+  it('page dots pick an item by keyboard, the pause control shows whether it moves, the last offer fills its card', async () => {
+    const { page } = j;
+    await homeWithPosition(j);
+    await homeFilled(page);
+    for (const area of ['#externContentFeatured', '#externContentHome']) {
+      const state = await sliderState(page, area);
+      expect(state.pause, area).toEqual({ name: pauseName, pressed: 'false', shown: true });
+      expect(state.running, area).toBe(true);
+    }
+    await accessible(page, `home with its slider controls (${lang}, ${colorScheme})`);
+
+    const dot = page.locator('#externContentHome .swiper-pagination-bullet').nth(2);
+    expect(await dot.getAttribute('aria-label')).toBe(third);
+    await dot.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#externContentHome .swiper-slide-active')?.getAttribute('data-swiper-slide-index') === '2');
+    // picking an item stops the advance, and the control says so
+    expect(await sliderState(page, '#externContentHome')).toMatchObject({ inView: 2, current: 2, running: false, pause: { pressed: 'true' } });
+    // the control starts it again
+    await page.locator('#externContentHome .home-slider-pause').press('Enter');
+    expect(await sliderState(page, '#externContentHome')).toMatchObject({ running: true, pause: { pressed: 'false' } });
+
+    // The item without a picture of its own stands like the others: no empty card under its text.
+    const plain = await page.locator('#externContentHome .home-slider').evaluate((el) => {
+      const slide = Array.from(el.querySelectorAll<HTMLElement>('.swiper-slide')).find((s) => !s.querySelector('img') && !s.classList.contains('swiper-slide-duplicate'))!;
+      const text = Array.from(slide.querySelectorAll('h3, p')).pop()!.getBoundingClientRect();
+      const box = slide.getBoundingClientRect();
+      const place = slide.querySelector('.home-slide-picture')?.getBoundingClientRect();
+      return { below: box.bottom - parseFloat(getComputedStyle(slide).paddingBottom) - text.bottom, place: place?.height ?? 0 };
+    });
+    expect(plain.below).toBeLessThan(8);
+    expect(plain.place).toBeGreaterThanOrEqual(96);
+  });
+});
+
+describe('home sliders with less motion asked for', () => {
+  const j = useJourney();
+
+  it('do not advance by themselves and offer no pause control, but keep their page dots', async () => {
+    const { page } = j;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await homeWithPosition(j);
+    await homeFilled(page);
+    for (const area of ['#externContentFeatured', '#externContentHome']) {
+      expect(await sliderState(page, area), area).toMatchObject({ inView: 0, current: 0, running: false, pause: { shown: false } });
+      expect(await page.locator(`${area} .swiper-pagination-bullet`).count(), area).toBeGreaterThan(1);
+    }
+    await page.locator('#externContentFeatured .swiper-pagination-bullet').nth(1).click();
+    expect(await sliderState(page, '#externContentFeatured')).toMatchObject({ inView: 1, current: 1, running: false });
+    await accessible(page, 'home with less motion');
+  });
+});
+
 describe('home screen content in Slovak', () => {
   const j = useJourney({ locale: 'sk-SK' });
 

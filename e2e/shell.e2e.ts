@@ -63,7 +63,7 @@ describe('screens and navigation', () => {
     expect(await body('collapseFour').isVisible()).toBe(true);
   });
 
-  it('"Slovensko" relabels in Slovak and leaves the registration screen German', async () => {
+  it('"Slovensko" relabels in Slovak, the registration screen too', async () => {
     await openApp(j);
     await j.page.click('#countrySK');
     await j.page.waitForFunction(() => document.querySelector('#formLoginSubmit')?.textContent !== 'Einloggen');
@@ -71,7 +71,7 @@ describe('screens and navigation', () => {
     expect(await j.page.locator('#countrySK').getAttribute('class')).toContain('active');
     await j.page.click('[data-action="register"]');
     await j.page.locator('#register').waitFor({ state: 'visible' });
-    expect(await j.page.locator('#register [data-l10n-id="registerHeader"]').textContent()).toBe('Gratis für tembra registrieren');
+    expect(await j.page.locator('#register [data-l10n-id="registerHeader"]').textContent()).toBe('Zaregistrujte sa do tembra zadarmo');
     // the mask as the member sees it while a slow log-out runs
     await j.page.locator('#custom_header_register .brand').click();
     await logIn(j);

@@ -70,7 +70,8 @@ describe.each(['light', 'dark'] as const)('notes around the shop finder, %s sche
     await homeIn(j, lang);
     const box = page.locator('#searchname');
     await box.fill('Schuh');
-    await box.press('Enter');
+    // The search button sends the typed text; Enter would take a grey completion that arrived meanwhile.
+    await page.click('#searchshops');
     await page.locator('#onlineshop').waitFor({ state: 'visible' });
     const term = page.locator('#shoplistSearch');
     await term.waitFor();

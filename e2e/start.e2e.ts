@@ -58,4 +58,81 @@ describe('the start path', () => {
     const header = await j.page.locator('#custom_header').evaluate((el) => el.getBoundingClientRect().bottom);
     expect(header).toBe(onLogin);
   });
+
+  it('a page of another origin cannot frame the login form', async () => {
+    const framer = 'http://framer.example/';
+    await j.page.route(framer, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>f</title><iframe src="${j.baseUrl}" width="390" height="600"></iframe>` }),
+    );
+    // Handed over as the services answered: a page on the web may not reach this machine's network itself.
+    await j.page.route(j.baseUrl, async (route) => route.fulfill({ response: await route.fetch() }));
+    await j.page.goto(framer);
+    const frame = j.page.frames().find((f) => f !== j.page.mainFrame())!;
+    await frame.waitForLoadState('load');
+    // Blocked, the frame holds the browser's error page instead of the document.
+    expect(frame.url()).not.toContain(new URL(j.baseUrl).host);
+    expect(await frame.locator('#loginLogo').count()).toBe(0);
+  });
+
+  describe("when the app's own code does not load", () => {
+    /** Fails the requests of the matching scripts until `restore` is called. */
+    async function dropped(pattern: RegExp): Promise<() => void> {
+      let dropping = true;
+      await j.page.route(pattern, (route) => (dropping ? route.abort('internetdisconnected') : route.continue()));
+      return () => (dropping = false);
+    }
+
+    it('says so with a retry instead of waiting for ever, and the retry starts the app', async () => {
+      const restore = await dropped(/\/assets\/modules-[^/]+\.js$/);
+      await j.page.goto(j.baseUrl);
+      const message = j.page.locator('#loginStartError');
+      await message.waitFor({ state: 'visible' });
+      expect(await message.textContent()).toContain('Die App konnte nicht vollständig geladen werden.');
+      expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
+      // Without its modules the form could send nothing.
+      expect(await j.page.locator('#loginForm').isVisible()).toBe(false);
+      const retry = j.page.getByRole('button', { name: 'Erneut versuchen' });
+      await expectAccessible(j.page, 'failed start');
+      await j.page.screenshot({ path: '/tmp/tembra-start-failed-de.png' });
+
+      // Still offline: the message comes back.
+      await retry.click();
+      await message.waitFor({ state: 'visible' });
+      restore();
+      await retry.click();
+      await j.page.locator('#loginUser').waitFor({ state: 'visible' });
+      expect(await message.isVisible()).toBe(false);
+      await logIn(j);
+      await j.page.locator('#main').waitFor({ state: 'visible' });
+    });
+
+    it('a remembered log-in shows it instead of "Bitte warten ..."', async () => {
+      await openApp(j);
+      await logIn(j);
+      await j.page.locator('#main').waitFor({ state: 'visible' });
+      const restore = await dropped(/\/assets\/modules-[^/]+\.js$/);
+      await j.page.reload();
+      await j.page.locator('#loginStartError').waitFor({ state: 'visible' });
+      expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
+      restore();
+      await j.page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      // The automatic log-in goes on where it stopped.
+      await j.page.locator('#main').waitFor({ state: 'visible' });
+    });
+
+    it('speaks Slovak from texts of its own when the catalogue did not load either', async () => {
+      await j.page.addInitScript(() => localStorage.setItem('lang', 'sk'));
+      await dropped(/\/assets\/(modules|sk)-[^/]+\.js$/);
+      await j.page.goto(j.baseUrl);
+      const message = j.page.locator('#loginStartError');
+      await message.waitFor({ state: 'visible' });
+      expect(await message.textContent()).toContain('Aplikáciu sa nepodarilo úplne načítať.');
+      expect(await message.getAttribute('lang')).toBe('sk');
+      await j.page.getByRole('button', { name: 'Skúsiť znova' }).waitFor();
+      await expectAccessible(j.page, 'failed start in Slovak');
+      await j.page.emulateMedia({ colorScheme: 'dark' });
+      await expectAccessible(j.page, 'failed start in Slovak, dark');
+      await j.page.screenshot({ path: '/tmp/tembra-start-failed-sk-dark.png' });
+    });
+  });
 });

@@ -91,6 +91,36 @@ describe.each([
     await checkWholeScreen(page, `${language} account`);
   });
 
+  it('voucher cards, the tag selector and the map\'s info window keep every text whole', async () => {
+    const { page } = j;
+    await setTextSize(page, 2);
+    await openApp(j);
+    await logIn(j);
+    await page.locator('#main').waitFor({ state: 'visible' });
+    await storePosition(page, WIEN);
+    await openMenuEntry(j, '[data-open="vouchers"]');
+    await page.locator('#externVouchersClaimableGrid .voucher-item').first().waitFor();
+    await page.waitForFunction(() => (document.querySelector('#externVouchersTags option') as HTMLOptionElement | null)?.text.includes('('));
+    await checkWholeScreen(page, `${language} vouchers`);
+
+    const id = await realShopWithOffers(j);
+    await openMenuEntry(j, '[data-action="nearestShops"]');
+    await page.locator(`#shoplist .shop-row[data-shop-id="${id}"]`).click();
+    const marker = page.locator('#singledetail .shop-map .leaflet-marker-icon');
+    await marker.waitFor();
+    await marker.scrollIntoViewIfNeeded();
+    await marker.click();
+    await page.locator('#singledetail .leaflet-popup .shop-map-info').waitFor();
+    await page.locator('#singledetail .shop-map').evaluate((m) => m.scrollIntoView({ block: 'center' }));
+    await check(page, `${language} map info window`);
+    const seen = await page.locator('#singledetail .leaflet-popup').evaluate((popup) => {
+      const map = popup.closest('.shop-map')!.getBoundingClientRect();
+      const box = popup.getBoundingClientRect();
+      return box.top >= map.top - 1 && box.bottom <= map.bottom + 1 && box.left >= map.left - 1 && box.right <= map.right + 1;
+    });
+    expect(seen).toBe(true);
+  });
+
   it('the header keeps all its controls on a 320 px screen', async () => {
     const { page } = j;
     await page.setViewportSize({ width: 320, height: 640 });

@@ -92,7 +92,7 @@ async function failureStates(j: Journey): Promise<void> {
   await card.waitFor();
   await settle(j.page);
   await card.click();
-  await card.locator('.voucher-claim-message', { hasText: 'Derzeit nicht möglich' }).waitFor();
+  await card.locator('.voucher-claim-icon.icon-exclamation').waitFor();
   await expectAccessible(j.page, 'failed claim');
 
   let answer: 'empty' | 'abort' = 'empty';
@@ -349,7 +349,7 @@ describe('vouchers', () => {
 describe('transactions and vouchers in Slovak', () => {
   const j = useJourney({ locale: 'sk-SK' });
 
-  it('relabels the transaction panels, keeps the voucher texts German and passes every check', async () => {
+  it('relabels the transaction panels and the voucher texts and passes every check', async () => {
     await logInAs(j, DEMO.user);
     await openAccount(j);
     for (const panel of ['collapseOrder', 'collapseOpenOrder', 'collapseSix', 'collapseSeven']) await j.page.click(`[data-panel="${panel}"]`);
@@ -360,14 +360,15 @@ describe('transactions and vouchers in Slovak', () => {
     await settle(j.page);
     expect(await j.page.locator('label:has(#externOrdersFrom)').innerText()).toBe('Od');
     expect(await j.page.locator('#externOrdersTable th').nth(2).innerText()).toBe('Nákup');
-    expect(await j.page.locator('#externVouchersClaimed').getAttribute('lang')).toBe('de');
+    expect(await j.page.locator('#externVouchersTable tfoot td').first().innerText()).toBe('Spolu');
+    expect(await j.page.locator('[data-panel="collapseSix"]').innerText()).toBe('Moje kupóny');
     await expectAccessible(j.page, 'account panels in Slovak');
 
     await openMenuEntry(j, '[data-open="vouchers"]');
     await j.page.locator('#externVouchersClaimableGrid .voucher-item').first().waitFor();
     await settle(j.page);
-    expect(await j.page.locator('#vouchers h1').innerText()).toBe('Gutscheine');
-    expect(await j.page.locator('#vouchers .screen-content').getAttribute('lang')).toBe('de');
+    expect(await j.page.locator('#vouchers h1').innerText()).toBe('Kupóny');
+    expect(await j.page.locator('#externVouchersTags option').first().innerText()).toMatch(/^Všetky kupóny \(\d+\)$/);
     await expectAccessible(j.page, 'voucher screen in Slovak');
   });
 

@@ -1,9 +1,19 @@
 // Checks and files of the native projects, shared by `npm run sync` and the tests.
 
-/** Names of the settings whose value is a plain-http address, which a release build refuses. */
-export function cleartextSettings(settings) {
+const LOOPBACK = /^\s*http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/i;
+
+/**
+ * The settings a release build refuses: every address in plain http. The geocoder gets the
+ * member's position and the redirect the member id, so no address is harmless. A web build may
+ * keep the reference services on this machine (`loopback`); on a phone they are never there.
+ */
+export function cleartextSettings(settings, { loopback = false } = {}) {
   return Object.keys(settings)
-    .filter((name) => name.startsWith('TEMBRA_') && /^\s*http:/i.test(settings[name] ?? ''))
+    .filter((name) => name.startsWith('TEMBRA_'))
+    .filter((name) => {
+      const value = settings[name] ?? '';
+      return /^\s*http:/i.test(value) && !(loopback && LOOPBACK.test(value));
+    })
     .sort();
 }
 

@@ -2,10 +2,11 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Clock } from './clock';
 import { isSeeded, openDatabase } from './db';
+import { ROOT } from './env';
 import { registerCrm } from './crm/index';
 import { DEFAULT_SESSION_TTL } from './crm/sessions';
 import { realSleep } from './crm/throttle';
@@ -16,6 +17,7 @@ import { registerPush } from './push';
 import { registerRedirect } from './redirect';
 import { DEFAULT_DEMO_PASSWORD, seed } from './seed';
 import { registerWebsite } from './website';
+import { COMMON_HEADERS, SERVICE_POLICY, appPagePolicy } from './headers';
 
 export interface ServerOptions {
   /** Path of the SQLite file; an empty database is seeded. */
@@ -24,8 +26,10 @@ export interface ServerOptions {
   staticDir?: string;
   /** The key that the push registration service expects as `authKey`. */
   pushAuthKey: string;
-  /** One log line per request. */
+  /** Whether the server logs at all. */
   log?: boolean;
+  /** Least level written when it logs: `warn` (failures only) by default, `info` adds a line per request. */
+  logLevel?: LogLevel;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   /** Password of the demo members when the database gets seeded. */
@@ -37,6 +41,14 @@ export interface ServerOptions {
   /** How a slowed log-in answer waits; tests pass one that only records. */
   sleep?: Sleep;
 }
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+/** A demo runs for weeks and serves every picture of every list: a line per request only on demand. */
+export const DEFAULT_LOG_LEVEL: LogLevel = 'warn';
+
+// The launcher icon, drawn from the app's logo like every other icon of the app.
+const ICON = resolve(ROOT, 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
 
 // Only the path: queries carry tokens, password digests and, at registration, a plain password.
 const pathOf = (url: string) => url.split('?')[0];
@@ -50,7 +62,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({
     logger: options.log
       ? {
-          level: 'info',
+          level: options.logLevel ?? DEFAULT_LOG_LEVEL,
           stream: options.logStream,
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
@@ -68,6 +80,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.addHook('onRequest', async (_request, reply) => {
     // The app may run on another origin (dev server, Capacitor) and calls every service from its web view.
     reply.header('Access-Control-Allow-Origin', '*');
+    reply.headers(COMMON_HEADERS);
+  });
+  const pagePolicy = appPagePolicy();
+  app.addHook('onSend', async (_request, reply) => {
+    // The app's pages get their own policy from the static files below.
+    if (!reply.hasHeader('Content-Security-Policy') && reply.raw.getHeader('Content-Security-Policy') === undefined) {
+      reply.header('Content-Security-Policy', SERVICE_POLICY);
+    }
   });
   app.addHook('onResponse', async (request: FastifyRequest, reply) => {
     request.log.info(
@@ -96,6 +116,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   registerRedirect(app, db, now);
   registerMaps(app, db);
   registerPush(app, db, options.pushAuthKey, now);
+  // A desktop browser asks for it at every start, whatever the page names.
+  const icon = existsSync(ICON) ? readFileSync(ICON) : null;
+  app.get('/favicon.ico', async (_request, reply) =>
+    icon ? reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(icon) : reply.code(404).send(),
+  );
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
@@ -107,6 +132,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders(res, path) {
         const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicy(path));
       },
     });
   }

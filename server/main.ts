@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { createServer } from './app';
+import { DEFAULT_LOG_LEVEL, LOG_LEVELS, createServer } from './app';
+import type { LogLevel } from './app';
 import { DEMO_MEMBER, DEFAULT_DEMO_PASSWORD } from './seed';
 import { DEFAULT_SESSION_TTL } from './crm/sessions';
 import { ROOT, dbFile, durationSeconds, setting } from './env';
@@ -19,7 +20,21 @@ if (sessionTtl === null) {
   process.exit(1);
 }
 
-const app = await createServer({ dbFile: dbFile(), staticDir: resolve(ROOT, 'dist'), pushAuthKey, demoPassword, sessionTtl, log: true });
+const logLevel = (setting('TEMBRA_LOG_LEVEL') ?? DEFAULT_LOG_LEVEL).toLowerCase();
+if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+  console.error(`TEMBRA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  process.exit(1);
+}
+
+const app = await createServer({
+  dbFile: dbFile(),
+  staticDir: resolve(ROOT, 'dist'),
+  pushAuthKey,
+  demoPassword,
+  sessionTtl,
+  log: true,
+  logLevel: logLevel as LogLevel,
+});
 await app.listen({ port, host });
 // The default demo password is public (README); one set by the operator is not echoed.
 const shownPassword = demoPassword === DEFAULT_DEMO_PASSWORD ? `password ${demoPassword}` : 'password from TEMBRA_DEMO_PASSWORD';

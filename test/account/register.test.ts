@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { sha512Hex } from '../../www/js/lib/digest';
 import { flush, type SentRequest } from '../support/fakes';
 
 beforeEach(() => {
@@ -124,14 +123,18 @@ describe('preparing the form', () => {
     expect(el(app, 'registerSalutation').getAttribute('aria-required')).toBe('true');
   });
 
-  it('reads German in the Slovak interface, and says so', async () => {
+  it('reads Slovak in the Slovak interface, and German in German', async () => {
     const app = await visitor({ lang: 'sk', country: 'SK' });
     const content = app.doc.querySelector('#register .screen-content')!;
-    expect(content.getAttribute('lang')).toBe('de');
-    expect(app.doc.documentElement.lang).toBe('sk');
-    expect(content.querySelector('h1')!.textContent).toBe('Gratis für tembra registrieren');
-    expect(el(app, 'registerSubmit').textContent).toBe('Registrierung abschließen »');
-    expect(Array.from(el<HTMLSelectElement>(app, 'registerCountry').options).map((o) => o.text)).toContain('Dänemark');
+    expect(content.closest('[lang]')!.getAttribute('lang')).toBe('sk');
+    expect(content.querySelector('h1')!.textContent).toBe('Zaregistrujte sa do tembra zadarmo');
+    expect(el(app, 'registerSubmit').textContent).toBe('Dokončiť registráciu »');
+    const countries = () => Array.from(el<HTMLSelectElement>(app, 'registerCountry').options).map((o) => o.text);
+    expect(countries()).toContain('Dánsko');
+    app.ctx.l10n.changeLanguage('de');
+    await flush();
+    expect(content.closest('[lang]')!.getAttribute('lang')).toBe('de');
+    expect(countries()).toEqual(['Österreich', 'Deutschland', 'Italien', 'Slowenien', 'Schweiz', 'Slowakei', 'Dänemark']);
   });
 });
 
@@ -185,7 +188,8 @@ describe('Register', () => {
       ['city', 'Wien'],
       ['country', 'DK'],
       ['promotionCode', '100001'],
-      ['pw', sha512Hex('Geheim#1 ä')],
+      // SHA-512 of the password's UTF-8 bytes
+      ['pw', 'aeb9e6e7c9d1a05d23d4be96b091a516f20011f82e49efaf7c60b4235c6cb4a0135635d6f4d8e4035a60ed91863d90b33d013ecc0460655d4f791211af99f676'],
       ['uid', ''],
       ['lang', 'de'],
       ['access', 'Geheim#1 ä'],

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { sha512Hex } from '../../www/js/lib/digest';
 import type { SentRequest } from '../support/fakes';
 
 beforeEach(() => vi.useFakeTimers());
@@ -10,6 +9,8 @@ const MEMBER = {
   id: 100010, salutation: 'Frau', title: 'Mag.', firstname: 'Eva', lastname: 'Berger', cardnumber: '9120',
   street: 'Gasse 3', zip: '8010', city: 'Graz', phone: '+43 316 1', country: 'AT', type: 1, birthday: 642772800,
 };
+// SHA-512 of "neu-Pw1", from an independent tool.
+const NEW_PW_DIGEST = '366bd6a63dbd2ec24e001c477ca3102c880e7b423307ba3f474a027f7d5d48822430ec227010b7e6cd45afeb02e2ba62e90f7bb069ddbd1b4a95fde506ae2cf9';
 const REMEMBERED = { loginUser: 'eva@example.org', loginPw: 'a'.repeat(128) };
 const ENDED = { statusCode: 10 };
 
@@ -163,11 +164,11 @@ describe('the remembered log-in', () => {
     app.click(field('externChangePwSubmit'));
     await vi.waitFor(() => expect(pending(app, 'ChangePw')).toHaveLength(1));
     await pending(app, 'ChangePw')[0].reply({ statusCode: 0 });
-    expect(await app.platform.protectedStorage.get('loginPw')).toBe(sha512Hex('neu-Pw1'));
+    expect(await app.platform.protectedStorage.get('loginPw')).toBe(NEW_PW_DIGEST);
 
-    const next = await buildApp({ local: { lang: 'de', token: 'tok-1' }, protected: { ...REMEMBERED, loginPw: sha512Hex('neu-Pw1') } });
+    const next = await buildApp({ local: { lang: 'de', token: 'tok-1' }, protected: { ...REMEMBERED, loginPw: NEW_PW_DIGEST } });
     await start(next, vi);
-    expect(next.platform.http.last('Login').param('pw')).toBe(sha512Hex('neu-Pw1'));
+    expect(next.platform.http.last('Login').param('pw')).toBe(NEW_PW_DIGEST);
   });
 
   it('keeps a refused password change from touching it', async () => {

@@ -3,7 +3,7 @@ import type { TestApp } from '../support/app';
 import { flush } from '../support/fakes';
 import { params, shopApp, visibleText } from '../shops/helpers';
 import { PULL_THRESHOLD_PX, byShopId } from '../../www/js/content/home';
-import { shopIdOf } from '../../www/js/content/links';
+import { shopIdOf } from '../../www/js/content/website-links';
 import { answerFragment, fragmentRequest, fragmentRequests, slidersStarted } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -196,6 +196,103 @@ describe('website sliders', () => {
     const app = await shopApp();
     await answerFragment(featured(app), undefined);
     expect($(app, '#externContentFeatured')!.children).toHaveLength(0);
+  });
+});
+
+describe('website slider controls', () => {
+  const FOUR = ['Eins', 'Zwei', 'Drei', 'Vier'].map((t, i) => `<div class="slide"><a href="https://web.test/?shopId=${i + 1}"><img src="https://web.test/${i}.png" alt=""><h3>${t}</h3></a></div>`).join('');
+  /** The number of the item in view, from 1. */
+  const inView = (app: TestApp, area = '#externContentHome') =>
+    Number($(app, `${area} .swiper-slide-active`)?.getAttribute('data-swiper-slide-index')) + 1;
+  const pause = (app: TestApp, area = '#externContentHome') => $(app, `${area} .home-slider-pause`)!;
+  const pressed = (app: TestApp) => pause(app).getAttribute('aria-pressed');
+  // The window outlives each test's app.
+  afterEach(() => Reflect.deleteProperty(window, 'matchMedia'));
+  /** The member's motion setting, as the web view reports it. */
+  function lessMotion(app: TestApp, reduce: boolean): void {
+    const view = app.doc.defaultView!;
+    view.matchMedia = ((query: string) => ({
+      matches: reduce && query.includes('prefers-reduced-motion: reduce'),
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    })) as unknown as typeof view.matchMedia;
+  }
+  async function offersShown(app: TestApp, markup = FOUR): Promise<void> {
+    await featured(app).reply({ html: '<div>Top</div>' });
+    await answerFragment(offers(app), markup);
+    await slidersStarted();
+  }
+
+  it.each([
+    ['de', 'Folie 2 zeigen', 'Automatisches Weiterblättern anhalten', '2 von 4'],
+    ['sk', 'Zobraziť snímku 2', 'Zastaviť automatické prepínanie', '2 z 4'],
+  ] as const)('in %s names the page dots, the pause control and the items', async (lang, dot, control, item) => {
+    const app = await shopApp({ local: { lang } });
+    await offersShown(app);
+    const dots = $$(app, '#externContentHome .swiper-pagination-bullet');
+    expect(dots.map((d) => d.tagName)).toEqual(['BUTTON', 'BUTTON', 'BUTTON', 'BUTTON']);
+    expect(dots[1]!.getAttribute('aria-label')).toBe(dot);
+    expect(dots[0]!.getAttribute('aria-current')).toBe('true');
+    expect([pause(app).getAttribute('aria-label'), pressed(app), pause(app).hidden]).toEqual([control, 'false', false]);
+    const labels = $$(app, '#externContentHome .swiper-slide').map((s) => s.getAttribute('aria-label'));
+    expect(labels).toContain(item);
+  });
+
+  it.each([
+    [false, 2, false],
+    [true, 1, true],
+  ])('with less motion asked for %s, 6 s later the item in view is %i (pause control hidden: %s)', async (reduce, shown, hidden) => {
+    const app = await shopApp();
+    lessMotion(app, reduce);
+    await offersShown(app);
+    expect(inView(app)).toBe(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(inView(app)).toBe(shown);
+    expect(pause(app).hidden).toBe(hidden);
+  });
+
+  it('a slider stopped with its control stays stopped through focus, and on the next visit, until started again', async () => {
+    const app = await shopApp();
+    await offersShown(app);
+    pause(app).focus();
+    pause(app).click();
+    expect(pressed(app)).toBe('true');
+    pause(app).blur();
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(inView(app)).toBe(1);
+
+    leaveAndReturn(app);
+    await offersShown(app);
+    expect(pressed(app)).toBe('true');
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(inView(app)).toBe(1);
+    // the other slider was not stopped and still moves
+    expect($(app, '#externContentFeatured .home-slider-pause')).toBeNull();
+
+    pause(app).click();
+    expect(pressed(app)).toBe('false');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(inView(app)).toBe(2);
+  });
+
+  it('gives an item without a picture a picture\'s place that taps through like the item, and a single item no controls', async () => {
+    const app = await shopApp();
+    const open = detailSpy(app);
+    await offersShown(app, `${FOUR}<div class="slide offer"><a href="https://web.test/?id=1&shopId=9#all"><h3>Alle Aktionen</h3></a></div>`);
+    const plain = $$(app, '#externContentHome .swiper-slide').filter((s) => s.textContent?.includes('Alle Aktionen'));
+    expect(plain.length).toBeGreaterThan(0);
+    const place = plain[0]!.querySelector<HTMLElement>('.home-slide-picture')!;
+    expect([place.getAttribute('aria-hidden'), plain[0]!.firstElementChild]).toEqual(['true', place]);
+    // the items with a picture get none
+    expect($$(app, '#externContentHome .swiper-slide:not(.home-slide-plain) .home-slide-picture')).toHaveLength(0);
+    place.click();
+    expect(open).toHaveBeenCalledWith('9');
+
+    await answerFragment(offers(app), '<div class="slide"><h3>Nur eine</h3></div>');
+    app.modules.content.loadOffers();
+    await answerFragment(offers(app), '<div class="slide"><h3>Nur eine</h3></div>');
+    expect($(app, '#externContentHome .home-slider-controls')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
 import { sectionIdOf } from '../../www/js/content/pages';
-import { outsideAddress } from '../../www/js/content/links';
+import { outsideAddress } from '../../www/js/content/website-links';
 import { address, fragmentRequest } from './helpers';
 
 beforeEach(() => vi.useFakeTimers());

@@ -109,7 +109,7 @@ describe('retry cycle', () => {
     expect(pushTokens(app)).toHaveLength(1);
   });
 
-  it('after a log-out runs a second cycle beside the first; both report once logged in again, then both end', async () => {
+  it('a log-out ends the running cycle and starts one of its own, which reports after the next log-in and ends', async () => {
     const app = await started({
       device: { platform: 'Android' },
       local: { regid: 'fcm-1', isPushServiceRegistered: 'true', token: 'tok-old' },
@@ -126,18 +126,61 @@ describe('retry cycle', () => {
     expect(local(app, 'isPushServiceRegistered')).toBe('true');
 
     app.platform.local.setItem('token', 'tok-new');
-    await vi.advanceTimersByTimeAsync(15000); // the start-up cycle's pass
+    await vi.advanceTimersByTimeAsync(15000); // where the start-up cycle's pass would have been
+    expect(pushTokens(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000); // the log-out cycle's pass
     const after = pushTokens(app).slice(1);
-    expect(after.map((r) => r.param('token'))).toEqual(['tok-new', 'tok-new']);
-    for (const r of after) await r.reply({ statusCode: 0 });
+    expect(after.map((r) => r.param('token'))).toEqual(['tok-new']);
+    await after[0]!.reply({ statusCode: 0 });
     expect(local(app, 'isPushServiceCrmRegistered')).toBe('true');
 
     await pass();
-    expect(app.platform.logs.filter((l) => l === ESTABLISHED)).toHaveLength(2);
+    expect(app.platform.logs.filter((l) => l === ESTABLISHED)).toHaveLength(1);
     const sent = app.platform.http.sent.length;
     await vi.advanceTimersByTimeAsync(200000);
     expect(app.platform.http.sent).toHaveLength(sent);
+  });
+
+  it.each([
+    ['the push service', { isPushServiceCrmRegistered: 'true' }, 1, 0],
+    ['the CRM', { isPushServiceRegistered: 'true' }, 0, 1],
+  ] as const)('with only %s left to register tries that step again every pass, and no other', async (_step, done, posts, reports) => {
+    const app = await buildApp({ local: { token: 'tok-1', apnToken: 'apn-1', ...done } });
+    app.modules.pushService.init();
+    for (let round = 1; round <= 3; round++) {
+      for (const r of app.platform.http.sent.filter((q) => !q.answered)) await (r.method ? r.reply({ statusCode: 3 }) : r.json({ status: 'ERROR' }));
+      expect([toService(app).length, pushTokens(app).length]).toEqual([round * posts, round * reports]);
+      await pass();
+    }
+    expect(app.platform.push.registered).toEqual([]);
+    expect(app.platform.logs).not.toContain(ESTABLISHED);
+  });
+
+  it('with the push service unreachable, three log-outs leave one cycle that sends one registration at a time', async () => {
+    const app = await started({ device: { platform: 'Android' }, local: { regid: 'fcm-1', token: 'tok-1' } });
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(7000);
+      app.modules.login.logout();
+      await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    }
+    const sentBy = async (ms: number, answer: (r: SentRequest) => Promise<void>) => {
+      const at = toService(app).length;
+      await vi.advanceTimersByTimeAsync(ms);
+      const fresh = toService(app).slice(at);
+      for (const r of fresh) await answer(r);
+      return fresh.length;
+    };
+    // The first registration is still waiting: no pass of the log-outs sent one beside it.
+    expect(toService(app)).toHaveLength(1);
+    await toService(app)[0]!.fail();
+    // Refused at once: one registration per pass.
+    const refused = [];
+    for (let i = 0; i < 4; i++) refused.push(await sentBy(20000, (r) => r.fail()));
+    expect(refused).toEqual([1, 1, 1, 1]);
+    // Unanswered: each ends with its time-out, which outlasts a pass, so every other pass sends.
+    const unanswered = [];
+    for (let i = 0; i < 4; i++) unanswered.push(await sentBy(20000, async () => undefined));
+    expect(unanswered).toEqual([1, 0, 1, 0]);
   });
 
   it('with all three steps done writes the success line at once and schedules nothing', async () => {
@@ -206,11 +249,13 @@ describe('register', () => {
   const ERR = 'send data to extern push service and received error: ';
 
   it.each([
-    ['status OK', { status: 'OK' }],
-    ['error code 1005', { status: 'ERROR', error_code: 1005 }],
-    ['error code "1005"', { status: 'ERROR', error_code: '1005' }],
+    ['status OK', (r: SentRequest) => r.json({ status: 'OK' })],
+    ['error code 1005', (r: SentRequest) => r.json({ status: 'ERROR', error_code: 1005 })],
+    ['error code "1005"', (r: SentRequest) => r.json({ status: 'ERROR', error_code: '1005' })],
+    ['error code 1005 under HTTP 409', (r: SentRequest) => r.raw('{"status":"ERROR","error_code":1005}', 409)],
+    ['error code "1005" under HTTP 500', (r: SentRequest) => r.raw('{"error_code":"1005"}', 500)],
   ])('counts %s as registered', async (_name, reply) => {
-    const app = await registering((r) => r.json(reply));
+    const app = await registering(reply);
     expect(local(app, 'isPushServiceRegistered')).toBe('true');
     expect(app.platform.logs).toEqual([]);
   });
@@ -221,6 +266,7 @@ describe('register', () => {
     ['a code 1005 inside another text', (r: SentRequest) => r.json({ error_code: '10050' }), []],
     ['a reply that is no JSON', (r: SentRequest) => r.raw('OK'), [ERR + 'no JSON reply']],
     ['an HTTP error', (r: SentRequest) => r.raw('{"status":"OK"}', 500), [ERR + 'HTTP 500']],
+    ['an HTTP error that is no JSON', (r: SentRequest) => r.raw('<h1>Bad Gateway</h1>', 502), [ERR + 'HTTP 502']],
     ['a transport error', (r: SentRequest) => r.fail(), [ERR + 'network down']],
   ])('leaves the device unregistered after %s', async (_name, reply, logs) => {
     const app = await registering(reply);

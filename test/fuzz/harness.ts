@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CRM, type CrmForm, type ParamsOf, type ReplyOf } from '../../www/js/service/contract';
+import type { CrmForm, ParamsOf, ReplyOf } from '../../www/js/service/contract';
 import type { CallHandlers, Crm, CrmFailure } from '../../www/js/service/crm';
 import { readForm, storedForm } from '../../www/js/location/display';
 import { buildApp, testSettings, type TestApp } from '../support/app';
 import { flush, type SentRequest } from '../support/fakes';
 import { installObserver } from '../shops/helpers';
+import { FORMS, FRAGMENT_TIMEOUT } from '../support/crm-forms';
 
 // Replies a hostile or broken service could send: wrong types in every field, missing fields,
 // huge lists, deep nesting, prototype keys, numbers as text and markup that tries to restyle
@@ -50,7 +51,7 @@ function watchCrm(crm: Crm): void {
     handler?.(why);
   };
   crm.call = <F extends CrmForm>(form: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>> = {}) => {
-    const tracked = note(form, CRM[form].timeout);
+    const tracked = note(form, FORMS[form][1]);
     call(form, params, {
       ok: watched(tracked, 'ok', handlers.ok),
       ...(handlers.refused ? { refused: watched(tracked, 'refused', handlers.refused) } : {}),
@@ -58,7 +59,7 @@ function watchCrm(crm: Crm): void {
     });
   };
   crm.websiteFragment = (kind, pageId, onSuccess, onFailure) => {
-    const tracked = note(`website ${kind} ${pageId}`, 30000);
+    const tracked = note(`website ${kind} ${pageId}`, FRAGMENT_TIMEOUT);
     websiteFragment(kind, pageId, watched(tracked, 'ok', onSuccess), failure(tracked, onFailure));
   };
   crm.newSession = () => {
@@ -110,6 +111,8 @@ const shaped = fc
   .map((entries) => toJson({ entries }));
 const many = (n: number, row: (i: number) => string) => Array.from({ length: n }, (_, i) => row(i)).join(',');
 const special = fc.constantFrom(
+  // The session ended: a token call renews it or sends the member to the login screen.
+  '{"statusCode":10}',
   `{"statusCode":0,"results":[${many(5000, String)}],"count":"20"}`,
   `{"statusCode":"0","shops":{${many(300, (i) => `"${i}":{"id":${i},"name":${i}}`)}}}`,
   `{"statusCode":0,"orders":[${many(400, (i) => `{"shopName":${i},"amount":"${i}.5","bonus":"x","status":"open","createdAt":${i}}`)}]}`,
@@ -322,8 +325,13 @@ export function fuzzSites(sites: readonly Site[]): void {
           await site.after?.(app);
           await vi.advanceTimersByTimeAsync(60000);
           track.throwing = false;
-          site.settled(app);
-          eachCallEnded();
+          // A reply that says the session ended has its own outcome: the login screen says so.
+          const sessionEnded = app.ctx.screens.current() === 'mainpage' && app.shown('loginSessionEnded');
+          if (sessionEnded) expect(app.platform.local.getItem('token')).toBeNull();
+          else {
+            site.settled(app);
+            eachCallEnded();
+          }
           storesHoldTheirForms(app);
           noServerStyle(app);
           expect(uncaught).toEqual([]);

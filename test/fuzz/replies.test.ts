@@ -85,7 +85,10 @@ const sites: Site[] = [
       box.value = 'abc';
       box.dispatchEvent(new Event('input', { bubbles: true }));
     },
-    settled: (app) => noObjectText(app, '[role="option"]'),
+    // A suggestion shows the name as the service sent it, and "NaN" or "undefined" may be one.
+    settled(app) {
+      for (const option of Array.from(app.doc.querySelectorAll('[role="option"]'))) expect(option.textContent ?? '').not.toMatch(/\[object/);
+    },
   },
   // Account
   {

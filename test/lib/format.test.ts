@@ -2,38 +2,54 @@ import { describe, expect, it } from 'vitest';
 import {
   calculateDistance,
   deg2rad,
-  empty,
   excerpt,
   formatMoney,
   formatNumber,
   formatPercent,
+  hasValue,
+  hasValueNotZero,
+  isPushToken,
   number_format,
   toFixedExact,
 } from '../../www/js/lib/format';
 import type { LocalKey } from '../../www/js/shell/stores';
 
-describe('empty', () => {
-  it.each<[string, unknown]>([
-    ['the absent value', undefined],
-    ['null', null],
-    ['false', false],
-    ['the empty text', ''],
-    ['an object without members', {}],
-    ['an empty list', []],
-  ])('%s is empty', (_name, value) => {
-    expect(empty(value)).toBe(true);
+describe('hasValue and hasValueNotZero', () => {
+  // value, hasValue, hasValueNotZero
+  it.each<[string, unknown, boolean, boolean]>([
+    ['the absent value', undefined, false, false],
+    ['null', null, false, false],
+    ['false', false, false, false],
+    ['the empty text', '', false, false],
+    ['the number 0', 0, true, false],
+    ['the number -0', -0, true, false],
+    ['the text 0', '0', true, true],
+    ['the text 0.00', '0.00', true, true],
+    ['a text of one blank', ' ', true, true],
+    ['the text null', 'null', true, true],
+    ['the text false', 'false', true, true],
+    ['true', true, true, true],
+    ['the number 1', 1, true, true],
+    ['NaN', Number.NaN, true, true],
+    ['an empty list', [], true, true],
+    ['an object without members', {}, true, true],
+  ])('%s: hasValue %s, hasValueNotZero %s', (_name, value, valued, valuedNotZero) => {
+    expect(hasValue(value)).toBe(valued);
+    expect(hasValueNotZero(value)).toBe(valuedNotZero);
   });
+});
 
-  it.each<[string, unknown]>([
-    ['the number 0', 0],
-    ['the text 0', '0'],
-    ['a text of one blank', ' '],
-    ['true', true],
-    ['a list holding 0', [0]],
-    ['an object with a member', { a: undefined }],
-    ['NaN', Number.NaN],
-  ])('%s is not empty', (_name, value) => {
-    expect(empty(value)).toBe(false);
+describe('isPushToken', () => {
+  it.each<[string | null, boolean]>([
+    [null, false],
+    ['', false],
+    ['null', false],
+    ['NULL', true],
+    [' ', true],
+    ['0', true],
+    ['fcm:abc', true],
+  ])('%j is a push token: %s', (value, expected) => {
+    expect(isPushToken(value)).toBe(expected);
   });
 });
 

@@ -25,6 +25,7 @@ describe('what server markup keeps', () => {
     ['<div id="c16"><p>Bildnachweis</p></div>', 'same'],
     // drawn links
     ['<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><a xlink:href="https://example.org/"><circle cx="5" cy="5" r="4" fill="#0a0"></circle></a></svg>', 'same'],
+    ['<svg viewBox="0 0 20 20"><g transform="translate(10, 10) rotate(-45) scale(1.5)"><rect x="-2" y="-2" width="4" height="4"></rect></g></svg>', 'same'],
   ])('%s', (markup, expected) => {
     expect(sanitize(markup)).toBe(expected === 'same' ? markup : expected);
   });
@@ -52,6 +53,8 @@ describe('what server markup loses', () => {
     ['MathML', '<math><mi xlink:href="javascript:alert(1)">x</mi></math>ok', 'ok'],
     ['landmarks, dialogs and the app wiring', '<main><nav role="dialog" aria-owns="loginPw" tabindex="1"><b data-action="logout" data-l10n-id="menuHome">x</b><span data-open="faq" data-country="SK">y</span></nav></main><dialog open>d</dialog>', '<b>x</b><span>y</span>d'],
     ['targets and link tricks', '<a href="https://example.org/" target="_top" rel="opener" ping="https://evil.example/" download>x</a>', '<a href="https://example.org/">x</a>'],
+    ['ARIA attributes on markup that stays', '<p aria-hidden="true" aria-labelledby="loginPw" aria-label="Abmelden">x</p><a href="https://example.org/" aria-describedby="loginErrorPwWrong">y</a>', '<p>x</p><a href="https://example.org/">y</a>'],
+    ['addresses of unknown protocols', '<a href="intent://scan/#Intent;scheme=zxing;end">a</a><a href="file:///etc/hosts">b</a><a href="capacitor://localhost/">c</a><a href="tembra-x:open">d</a>', '<a>a</a><a>b</a><a>c</a><a>d</a>'],
     ['names that would shadow the page', '<img name="getElementById" src="img/a.png" alt=""><a name="cookie">x</a>', '<img src="img/a.png" alt=""><a>x</a>'],
   ])('%s', (_name, markup, expected) => {
     expect(sanitize(markup)).toBe(expected);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
 import { flush } from '../support/fakes';
 import { menu, params, shopApp, stored } from '../shops/helpers';
-import { decimalText, FIRST_POSITION, RENEWED_POSITION } from '../../www/js/location';
+import { decimalText, FIRST_POSITION, RENEWED_POSITION } from '../../www/js/location/position';
 import { readForm } from '../../www/js/location/display';
 import {
   deferredPosition,

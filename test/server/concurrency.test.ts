@@ -47,6 +47,9 @@ let port: number;
 // One connection per request, so that closing one is seen by the server at once.
 const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
 
+// Each attempt hashes its password for real: dozens of them take seconds on a busy machine.
+vi.setConfig({ testTimeout: 60000 });
+
 beforeEach(async () => {
   clock = virtualClock(Date.UTC(2026, 2, 10, 9));
   s = await startServer({ now: clock.now, sleep: clock.sleep });

@@ -46,9 +46,10 @@ describe('image store', () => {
     ].filter(Boolean));
     expect(names.size).toBeGreaterThan(150);
     for (const name of names) {
+      // One dot, before "svg": the scaled name has a single answer.
+      expect(name).toMatch(/^[a-z]+(?:-\d+)+\.svg$/);
       expect((await s.app.inject({ url: `/crm/uploads/${name}` })).statusCode, name).toBe(200);
-      const [base, ext] = name.split('.');
-      expect((await s.app.inject({ url: `/crm/uploads/${base}_120x60ec.${ext}` })).statusCode, name).toBe(200);
+      expect((await s.app.inject({ url: `/crm/uploads/${name.slice(0, -'.svg'.length)}_120x60ec.svg` })).statusCode, name).toBe(200);
     }
   });
 

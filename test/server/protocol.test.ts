@@ -135,7 +135,7 @@ describe('request log', () => {
     const stream = new PassThrough();
     let out = '';
     stream.on('data', (chunk) => (out += chunk));
-    const logged = await startServer({ log: true, logStream: stream });
+    const logged = await startServer({ log: true, logLevel: 'info', logStream: stream });
     try {
       const token = await logged.login();
       const password = 'Geheim&Sicher1';
@@ -155,6 +155,28 @@ describe('request log', () => {
       for (const secret of [token, sha512(DEMO.password), md5(DEMO.password), sha512(password), password, AUTH_KEY, 'device-token-123', 'tembra2026']) {
         expect(out).not.toContain(secret);
       }
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('writes by default only what failed, however many requests it answers', async () => {
+    const stream = new PassThrough();
+    let out = '';
+    stream.on('data', (chunk) => (out += chunk));
+    const logged = await startServer({ log: true, logStream: stream });
+    logged.app.get('/broken', async () => {
+      throw new Error('disk gone');
+    });
+    try {
+      await logged.login();
+      for (let i = 0; i < 200; i++) await logged.app.inject({ url: `/crm/uploads/shop${i % 7}_100x100ec.png` });
+      await logged.app.inject({ url: '/tiles/3/4/2.png' });
+      await logged.app.inject({ url: '/no/such/path' });
+      expect((await logged.app.inject({ url: '/broken' })).statusCode).toBe(500);
+      await new Promise((resolve) => setImmediate(resolve));
+      const lines = out.trim().split('\n').map((line) => JSON.parse(line));
+      expect(lines.map((l) => [l.level, l.msg, l.err?.message])).toEqual([[50, 'request failed', 'disk gone']]);
     } finally {
       await logged.close();
     }

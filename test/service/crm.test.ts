@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCrm, getLFor, successTests, unwrapCallback } from '../../www/js/service/crm';
+import { createCrm, getLFor, unwrapCallback } from '../../www/js/service/crm';
+import { successTests } from '../../www/js/service/contract';
+import { CRM, methodParams, type CrmForm } from '../../www/js/service/contract';
 import { FakeHttp, flush, type SentRequest } from '../support/fakes';
+import { FORMS } from '../support/crm-forms';
 import { testSettings } from '../support/app';
 
 function setup(country = 'AT', waitBeforeReply?: (markup: boolean) => Promise<unknown> | null) {
@@ -267,8 +270,7 @@ describe('replies that wait', () => {
 });
 
 describe('the contract', () => {
-  it('names every CRM method of the service once, with the parameters of each call form', async () => {
-    const { methodParams, CRM } = await import('../../www/js/service/contract');
+  it('names every CRM method of the service once, each with the parameters of all its call forms', () => {
     const methods = methodParams();
     expect([...methods.keys()].sort()).toEqual(
       [
@@ -277,32 +279,60 @@ describe('the contract', () => {
         'GetVoucherClaimableRedeemed', 'Geolocation', 'Login', 'Logout', 'PushToken', 'Register', 'Search', 'UpdateUser',
       ].sort(),
     );
-    expect(Object.keys(CRM.Register.params)).toEqual([
-      'type', 'email', 'firstname', 'lastname', 'birthday', 'salutation', 'title', 'phone', 'mobile', 'street', 'zip', 'city',
-      'country', 'promotionCode', 'pw', 'uid', 'lang', 'access',
-    ]);
-    expect(Object.keys(CRM.UpdateUser.params)).toEqual([
-      'type', 'firstname', 'lastname', 'birthday', 'salutation', 'title', 'phone', 'street', 'zip', 'city', 'country', 'token',
-    ]);
     expect([...methods.get('Login')!]).toEqual(['user', 'pw', 'oldPw', 'udid', 'pushToken', 'pushType', 'model', 'appVersion', 'osVersion']);
-    expect(
-      Object.fromEntries(Object.entries(CRM).map(([name, f]) => [name, `${f.timeout} ${f.test}`])),
-    ).toMatchObject({
-      LoginManual: '10000 exactlyZero',
-      LoginAutomatic: '30000 isZero',
-      Logout: '10000 isZeroOrOne',
-      GetUser: '30000 absentOrZero',
-      UpdateUser: '30000 exactlyZero',
-      Register: '10000 exactlyZero',
-      SearchShops: '10000 none',
-      SearchNearby: '30000 absentOrZero',
-      GetShopsNearby: '30000 absentOrZero',
-      GetOrdersPeriod: '30000 absentOrZero',
-      GetOrdersOpen: '10000 absentOrZero',
-      GetVoucher: '30000 isOne',
-      ClaimVoucher: '10000 exactlyZero',
-      PushToken: '30000 isZero',
-    });
+    expect([...methods.get('Search')!]).toEqual(['q', 't', 'type', 'lat', 'lng', 'range', 's', 'limit', 'offset', 'country']);
+  });
+
+  it('holds exactly the call forms of the table, with their success tests and parameter kinds', () => {
+    const described = Object.fromEntries(
+      Object.entries(CRM).map(([name, f]) => [
+        name,
+        [
+          f.method,
+          f.timeout,
+          f.test,
+          Object.entries(f.params as Record<string, { kind: string; optional?: true }>)
+            .map(([key, spec]) => key + (spec.kind === 'number' ? '#' : '') + (spec.optional ? '?' : ''))
+            .join(' '),
+        ],
+      ]),
+    );
+    expect(described).toEqual(FORMS);
+  });
+
+  it.each(Object.entries(FORMS))('sends %s as %j and gives up at its time-out, not before', async (name, [method, timeout, , params]) => {
+    const { http, crm } = setup();
+    const keys = params.split(' ');
+    const value = (key: string) => (key.includes('#') ? 7 : `${key}-1`);
+    const given = Object.fromEntries(keys.map((key) => [key.replace(/[#?]/g, ''), value(key)]));
+    const failed = vi.fn();
+    crm.call(name as CrmForm, given as never, { failed });
+    const sent = http.last();
+    expect(sent.method).toBe(method);
+    expect(sent.own()).toEqual(keys.map((key) => [key.replace(/[#?]/g, ''), String(value(key))]));
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failed.mock.calls).toEqual([[{ reason: 'timeout' }]]);
+  });
+
+  it.each<[string, CrmForm, unknown, unknown]>([
+    ['a count sent as text', 'SearchShops', { results: [3], count: '20' }, { results: [3], count: 20 }],
+    ['a count in blanks', 'SearchNearby', { results: [], count: ' 7 ' }, { results: [], count: 7 }],
+    ['a count that is no whole number', 'SearchShops', { results: [], count: '2.5' }, { results: [], count: null }],
+    ['a count that is no number at all', 'SearchShops', { results: [], count: '20 shops' }, { results: [], count: null }],
+    ['results that are no list', 'SearchShops', { results: { 0: 3 }, count: 1 }, { results: [], count: 1 }],
+    ['a token sent as a number', 'LoginManual', { statusCode: 0, token: 4711 }, { token: '4711' }],
+    ['a token sent as a number at the automatic log-in', 'LoginAutomatic', { statusCode: 0, token: 4711 }, { token: '4711' }],
+    ['an empty token', 'LoginManual', { statusCode: 0, token: '' }, { token: null }],
+    ['a token that is true', 'LoginManual', { statusCode: 0, token: true }, { token: null }],
+    ['no shops field', 'GetShops', { statusCode: 0 }, { shops: new Map(), answered: false }],
+    ['a shops field of null', 'GetShops', { shops: null }, { shops: new Map(), answered: false }],
+    ['an empty shops list', 'GetShops', { shops: [] }, { shops: new Map(), answered: true }],
+    ['shops with one that is no record', 'GetShops', { shops: { 1: { id: 1 }, 2: 'x' } }, { shops: new Map([['1', expect.objectContaining({ id: 1 })]]), answered: true }],
+    ['news as a bare list', 'GetNews', [{ id: 1 }, 2], { news: [{ id: 1 }] }],
+  ])('reads %s', (_name, form, reply, read) => {
+    expect(CRM[form].read(reply)).toEqual(read);
   });
 });
 

@@ -41,12 +41,12 @@ const registrationKeys = [
   'registerUserSalutationLabel', 'registerUserUidLabel', 'registerUserTypeCompany', 'registerUserTypePrivate',
   'registerUserTypeLabel', 'registerUserTitle', 'registerCard', 'registerHeader',
 ];
-const alsoSameKeys = [
-  'menu', 'menuContact', 'profileTransactionsStateStorno', 'shopPhone', 'shopMobile', 'shopFax',
-  'shopPaymentsVisa', 'shopPaymentsMastercard', 'shopPaymentsPayPal', 'shopPaymentsCashcard',
+// Words and names that Slovak writes as German does.
+const sameInBoth = [
+  'menu', 'menuContact', 'shopPhone', 'shopMobile', 'shopFax',
+  'shopPaymentsVisa', 'shopPaymentsMastercard', 'shopPaymentsPayPal',
   'shopPaymentsAmex', 'shopPaymentsDinersClub', 'shopOnline',
 ];
-const sameInBoth = new Set([...registrationKeys, ...alsoSameKeys]);
 
 // Names of controls, fields, headings and the picture viewer that had no text of their own.
 const addedKeys = [
@@ -54,13 +54,19 @@ const addedKeys = [
   'sortOptionLabel', 'categoryLabel', 'searchResults', 'shopImage', 'shopViewer', 'shopViewerClose', 'shopViewerZoom',
   'shopViewerPrevious', 'shopViewerNext', 'shopViewerError', 'profileTransactionsFrom', 'profileTransactionsTo',
   'shopDetail', 'registerComplete', 'registerCompleteLogin', 'geolocationRemove', 'homeFeatured', 'homeOffers', 'homeRetry',
-  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'shopErrorOffline',
+  'homeSliderPause', 'homeSliderPage', 'homeSliderItem',
+  'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'loginStartError', 'loginStartRetry', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
+  'shopMapRegion', 'shopMapZoomIn', 'shopMapZoomOut', 'shopMapInfoClose',
   'loginSessionEnded', 'loginAccountDeactivated',
   'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
+  'menuVouchers', 'menuNotice', 'menuFacebook',
+  'profileClaimedVouchers', 'profileClaimedVouchersEmpty', 'profileRedeemedVouchers', 'profileRedeemedVouchersEmpty',
+  'vouchersHeader', 'vouchersFinder', 'vouchersAll', 'vouchersError', 'vouchersEmpty', 'vouchersClaim',
+  'vouchersClaimDone', 'vouchersClaimFailed', 'vouchersLoginToClaim', 'vouchersDistance', 'vouchersRedeemableTo',
 ];
 
 const nbspKeys = [
@@ -104,19 +110,36 @@ describe('catalogue shape', () => {
 });
 
 describe('German and Slovak', () => {
-  it('has all 48 registration keys, all reading German in Slovak too', () => {
+  it('has all 48 registration keys, each in Slovak too', () => {
     expect(registrationKeys).toHaveLength(48);
-    for (const key of registrationKeys) expect(sk[key], key).toBe(de[key]);
+    expect(registrationKeys.filter((key) => !de[key] || !sk[key] || sk[key] === de[key])).toEqual([]);
   });
 
-  it.each(alsoSameKeys)('%s reads the same in both languages', (key) => {
-    expect(de[key]).toBeTruthy();
-    expect(sk[key]).toBe(de[key]);
+  it('translates every key but the words Slovak writes as German does', () => {
+    const untranslated = Object.keys(de).filter((k) => sk[k] === de[k]);
+    expect(untranslated).toEqual(sameInBoth);
   });
 
-  it('translates every other key', () => {
-    const untranslated = Object.keys(de).filter((k) => !sameInBoth.has(k) && sk[k] === de[k]);
-    expect(untranslated).toEqual([]);
+  it('addresses the member formally in both languages', () => {
+    const german = Object.entries(de).filter(([, t]) => /\b(du|dich|dir|dein\w*|sag|logge)\b/i.test(t) || /\bsie\b/.test(t));
+    const slovak = Object.entries(sk).filter(([, t]) => /(^|[^\p{L}])(tvoj\p{L}*|chceš|povedz|budeš|odhlás sa)(?!\p{L})/iu.test(t));
+    expect([...german, ...slovak]).toEqual([]);
+  });
+
+  it.each([
+    ['profileChangePwErrorCheck', 'Fehler: Passwörter stimmen nicht überein'],
+    ['profileChangePwNewPwRepeat', 'Passwort wiederholen*:'],
+    ['shopMap', 'So finden Sie den Realshop:'],
+    ['monthlyBonus', 'Monatsbonus:'],
+    ['profileDataSuccess', 'Ihre Daten wurden gespeichert.'],
+    ['profileChangePwSuccess', 'Ihr Passwort wurde geändert.'],
+    ['registerAddressCountrySlovakia', 'Slowakei'],
+    ['slovakia', 'Slowakei'],
+    ['italy', 'Italien'],
+    ['registerUserEmailLabel', 'E-Mail-Adresse*:'],
+    ['registerPromotionCodeLabel', 'Promotion-Code (z. B. Mitgliedsnummer):'],
+  ])('spells %s "%s"', (key, text) => {
+    expect(de[key]).toBe(text);
   });
 
   it.each([
@@ -164,7 +187,7 @@ describe('login screen in German', () => {
     ['loginErrorResponse', 'Fehler: Unerwartete Antwort vom Server'],
     ['loginErrorNotFound', 'Fehler: E-Mail/User-ID nicht gefunden'],
     ['loginErrorPwWrong', 'Fehler: Passwort nicht korrekt'],
-    ['loginUser.placeholder', 'E-Mail Adresse oder User-ID'],
+    ['loginUser.placeholder', 'E-Mail-Adresse oder User-ID'],
     ['loginPw.placeholder', 'Passwort'],
     ['loginSubmit', 'Einloggen'],
     ['loginRegister', 'Für tembra registrieren'],

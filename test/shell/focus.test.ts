@@ -52,6 +52,38 @@ describe('headings and focus on a screen change', () => {
   });
 });
 
+describe('focus after a back step', () => {
+  // The home screen's own button that leads to the account screen.
+  const opener = (app: TestApp) => app.doc.getElementById('homeMyAccount')!;
+
+  it.each([
+    ['the control it was left from', (_app: TestApp) => {}, 'homeMyAccount'],
+    ['the heading when that control is gone', (app: TestApp) => opener(app).remove(), 'H1'],
+    ['the heading when that control is hidden', (app: TestApp) => opener(app).setAttribute('hidden', ''), 'H1'],
+  ])('goes to %s', async (_what, meanwhile, expected) => {
+    const app = await onHome();
+    opener(app).focus();
+    app.ctx.screens.open('profile');
+    await flush();
+    meanwhile(app);
+    app.ctx.screens.goBack();
+    await flush();
+    expect(active(app)?.closest('.screen')?.id).toBe('main');
+    expect(active(app)?.id || active(app)?.tagName).toBe(expected);
+  });
+
+  it('a history started afresh forgets the control', async () => {
+    const app = await onHome();
+    opener(app).focus();
+    app.ctx.screens.open('profile', { history: 'reset' });
+    app.ctx.screens.open('faq');
+    app.ctx.screens.goBack();
+    await flush();
+    expect(active(app)?.tagName).toBe('H1');
+    expect(active(app)?.closest('.screen')?.id).toBe('profile');
+  });
+});
+
 describe('side menu', () => {
   it('takes the focus and makes the rest inert, and Escape gives the focus back to the menu button', async () => {
     const app = await onHome();
@@ -78,6 +110,27 @@ describe('side menu', () => {
     close(app);
     expect(app.ctx.screens.menuOpen()).toBe(false);
     expect(active(app)).toBe(app.doc.getElementById('menubadge'));
+  });
+
+  it('Tab from the last control goes round to the first, Shift+Tab from the first to the last', async () => {
+    const app = await onHome();
+    app.click('#menubadge');
+    const all = Array.from(app.doc.querySelectorAll<HTMLElement>('#leftNav a[href], #leftNav button'));
+    const [first, last] = [all[0]!, all[all.length - 1]!];
+    expect([first.className, last.id]).toEqual(['menu-close', 'headerLogoutButton_offcanvas']);
+    const tab = (shiftKey: boolean) => {
+      const event = new app.doc.defaultView!.KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      active(app)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    last.focus();
+    expect(tab(false)).toBe(true);
+    expect(active(app)).toBe(first);
+    expect(tab(true)).toBe(true);
+    expect(active(app)).toBe(last);
+    // in between the browser moves the focus itself
+    all[1]!.focus();
+    expect(tab(false)).toBe(false);
   });
 
   it('an entry that opens a screen leaves the focus on that screen, not on the menu button', async () => {
@@ -151,15 +204,19 @@ describe('names in the language in force', () => {
     expect(current()).toEqual(['countryDE']);
   });
 
-  it('keeps German-only content marked German when the interface is Slovak', async () => {
+  it('marks what the app writes in the language in force; only the country links keep their own', async () => {
     const app = await buildApp({ local: { lang: 'sk' } });
     app.ctx.l10n.refreshLanguage();
-    expect(app.doc.documentElement.lang).toBe('sk');
+    await flush();
     const langOf = (selector: string) => app.doc.querySelector(selector)!.closest('[lang]')!.getAttribute('lang');
-    expect(langOf('#register h1')).toBe('de');
-    expect(langOf('#leftNav [data-open="vouchers"]')).toBe('de');
-    expect(langOf('#vouchers h1')).toBe('de');
+    const written = ['#register h1', '#leftNav [data-open="vouchers"]', '#leftNav .menu-notice', '#vouchers h1',
+      '#externVouchersClaimedEmpty', '#externVouchersTableSumAmount'];
+    expect(written.map(langOf)).toEqual(written.map(() => 'sk'));
     expect(langOf('#countrySK')).toBe('sk');
     expect(langOf('#countryAT')).toBe('de');
+    app.ctx.l10n.changeLanguage('de');
+    await flush();
+    expect(written.map(langOf)).toEqual(written.map(() => 'de'));
+    expect(langOf('#countrySK')).toBe('sk');
   });
 });

@@ -120,22 +120,29 @@ describe('switching to "Slovensko"', () => {
     expect(label(app, '#profile .screen-title')).toBe('Môj tembra účet');
     expect(label(app, '#externOrdersTable th:nth-child(3)')).toBe('Nákup');
     expect(app.doc.getElementById('headerGetLocationInput')!.getAttribute('placeholder')).toBe('Mesto alebo PSČ');
-    // no keys: same in every language
-    expect(label(app, '#leftNav [data-open="vouchers"]')).toBe('Gutscheine');
-    expect(label(app, '#externVouchersClaimedEmpty')).toBe('Sie haben derzeit keine aktiven beanspruchten Gutscheine.');
-    expect(label(app, '#profile [data-panel="collapseSix"]')).toBe('Meine Gutscheine');
+    // the voucher screens and the menu's notice
+    expect(label(app, '#leftNav [data-open="vouchers"]')).toBe('Kupóny');
+    expect(label(app, '#leftNav .menu-notice')).toBe('© tembra – nakupovanie s bonusom');
+    expect(label(app, '#externVouchersClaimedEmpty')).toBe('Momentálne nemáte žiadne aktívne získané kupóny.');
+    expect(label(app, '#profile [data-panel="collapseSix"]')).toBe('Moje kupóny');
+    expect(label(app, '#externVouchersTable tfoot td:first-child')).toBe('Spolu');
+    // no keys: numbers, and the country links name themselves
     expect([...(app.doc.getElementById('range') as HTMLSelectElement).options].map((o) => o.text)).toEqual([
       '15 km', '30 km', '50 km', '100 km', '250 km', '500 km', '>500 km',
     ]);
     expect(label(app, '#countrySK')).toBe('Slovensko');
   });
 
-  it('keeps the registration screen German', async () => {
+  it('turns every text of the registration screen Slovak, and back', async () => {
     const app = await started();
     const texts = () => [...app.doc.querySelectorAll('#register [data-l10n-id]')].map((el) => el.textContent);
     const german = texts();
     expect(german).toContain('Gratis für tembra registrieren');
     app.click('#countrySK');
+    const slovak = texts();
+    expect(slovak).toContain('Zaregistrujte sa do tembra zadarmo');
+    expect(slovak.filter((t, i) => t === german[i])).toEqual([]);
+    app.click('#countryAT');
     expect(texts()).toEqual(german);
   });
 

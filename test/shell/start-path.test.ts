@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, loadShell, start, type BuildOptions, type TestApp } from '../support/app';
-import { inlinePages, type PageMarkup } from '../../www/js/shell/pages';
+import { inlinePages, type PageMarkup } from '../../build/pages';
 import { createModules } from '../../www/js/modules';
 import { sha512Hex } from '../../www/js/lib/digest';
 import { flush } from '../support/fakes';

@@ -3,7 +3,7 @@ import { buildApp, catalogue, type BuildOptions, type TestApp } from '../support
 import { MemoryStorage, type SentRequest } from '../support/fakes';
 import { createL10n, type L10n } from '../../www/js/shell/l10n';
 import { createTextStore, LOCAL_KEYS } from '../../www/js/shell/stores';
-import { fragment } from '../../www/js/shops/render';
+import { fragment } from '../../www/js/lib/fragment';
 
 type ObserverCallback = (entries: Array<{ isIntersecting: boolean; target: Element }>) => void;
 

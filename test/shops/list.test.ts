@@ -123,6 +123,17 @@ describe('paging', () => {
     expect(app.platform.http.byMethod('Search')).toHaveLength(2);
   });
 
+  it('takes a count sent as text as the number it holds, so a full page lets the end of the list load the next', async () => {
+    const app = await shopApp();
+    menu(app, 'onlineshopping');
+    await app.platform.http.last('Search').reply({ results: range(1, 20), count: '20' });
+    await app.platform.http.last('GetShops').reply({ shops: Object.fromEntries(range(1, 20).map((id) => [String(id), shop(id)])) });
+    expect(rows(app)).toHaveLength(20);
+    scrollToEnd();
+    expect(app.platform.http.byMethod('Search')).toHaveLength(2);
+    expect(params(app.platform.http.last('Search'))).toMatchObject({ offset: '20' });
+  });
+
   it('exactly 20 shops: the next page has no ids, appends nothing and stops the scrolling', async () => {
     const app = await shopApp();
     menu(app, 'onlineshopping');

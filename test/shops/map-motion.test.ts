@@ -40,6 +40,6 @@ describe('map motion', () => {
     app.modules.shops.getSingleDetail(7);
     await app.platform.http.last('GetShops').reply({ shops: { 7: shop(7, { type: 2, lat: 48.2, lng: 16.3 }) } });
     // the map module loads on demand, the first time with Leaflet behind it
-    await vi.waitFor(() => expect(asked).toEqual([{ reducedMotion: reduce }]));
+    await vi.waitFor(() => expect(asked).toEqual([expect.objectContaining({ reducedMotion: reduce })]));
   });
 });

@@ -29,6 +29,7 @@ describe('paging state in the Local store', () => {
     ['a reply without count', [start, arrived(null)], { offset: '0', allowloading: 'false', same_offset: '11', reload: 'false' }, false],
     ['a second load before the first arrived', [start, start], { offset: '0', allowloading: 'true', same_offset: '111', reload: 'false' }, false],
     ['a failed second page', [start, arrived(20), start, fail], { offset: '20', allowloading: 'true', same_offset: '11', reload: 'true' }, false],
+    ['a full page after a short one', [start, arrived(7), reset, start, arrived(20)], { offset: '20', allowloading: 'true', same_offset: '1', reload: 'false' }, true],
     ['a reset after a full page', [start, arrived(20), reset], { offset: '0', allowloading: 'true', same_offset: '1', reload: 'false' }, true],
   ])('after %s stores what the list always stored', (_name, steps, values, more) => {
     const p = paging();

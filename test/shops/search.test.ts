@@ -80,6 +80,46 @@ describe('suggestions', () => {
   });
 });
 
+describe('the grey completion by keyboard', () => {
+  async function hinted(): Promise<TestApp> {
+    const app = await shopApp();
+    focus(app);
+    type(app, 'schu');
+    await app.platform.http.last('Autocomplete').reply(['Schuhhaus Maier']);
+    expect(hint(app)).toBe('schuhhaus Maier');
+    box(app).setSelectionRange(4, 4);
+    return app;
+  }
+
+  it('Tab moves on: the typed text stays and the browser moves the focus', async () => {
+    const app = await hinted();
+    const event = key(app, 'Tab');
+    expect(event.defaultPrevented).toBe(false);
+    expect(box(app).value).toBe('schu');
+  });
+
+  it('→ at the end of the text takes the completion, and the search stays to be sent', async () => {
+    const app = await hinted();
+    key(app, 'ArrowRight');
+    expect(box(app).value).toBe('schuhhaus Maier');
+    expect(app.platform.http.byMethod('Search')).toHaveLength(0);
+  });
+
+  it('Enter takes the completion and searches for it', async () => {
+    const app = await hinted();
+    key(app, 'Enter', 13);
+    expect(params(app.platform.http.last('Search')).q).toBe('schuhhaus Maier');
+  });
+
+  it('Escape drops list and completion, so Enter searches the typed text', async () => {
+    const app = await hinted();
+    expect(key(app, 'Escape').defaultPrevented).toBe(true);
+    expect([hint(app), options(app).length]).toEqual(['', 0]);
+    key(app, 'Enter', 13);
+    expect(params(app.platform.http.last('Search')).q).toBe('schu');
+  });
+});
+
 describe('submit', () => {
   it('a tap on a suggestion puts it into the box and submits exactly once, however often the box got the focus', async () => {
     const app = await shopApp();

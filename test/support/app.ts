@@ -4,7 +4,7 @@ import { createApp, type App } from '../../www/js/app';
 import { createModules } from '../../www/js/modules';
 import { createSettings } from '../../www/js/shell/settings';
 import { loadProtectedStore } from '../../www/js/shell/stores';
-import { inlinePages, pagesFromFiles } from '../../www/js/shell/pages';
+import { inlinePages, pagesFromFiles } from '../../build/pages';
 import type { Catalogue, CatalogueBlock, Language } from '../../www/js/shell/l10n';
 import type { DeviceInfo } from '../../www/js/platform/ports';
 import { DEVICE, fakePlatform, flush, type FakePlatform, type FakePlatformOptions } from './fakes';

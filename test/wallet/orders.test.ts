@@ -94,7 +94,7 @@ describe('period load', () => {
 
     // A known status carries its key, so a change of language relabels it.
     app.click('#countrySK');
-    expect(cells(app, 'externOrdersTable').map((row) => row[3])).toEqual(['Storno', 'Potvrdená', 'Otvorená', 'returned']);
+    expect(cells(app, 'externOrdersTable').map((row) => row[3])).toEqual(['Stornovaná', 'Potvrdená', 'Otvorená', 'returned']);
   });
 
   it('replaces the rows of the last load; an empty or absent list says the period holds nothing, with 0,00 €', async () => {

@@ -224,7 +224,7 @@ describe('claim', () => {
     await app.platform.http.last('GetVoucherClaimableClaimed').reply({ statusCode: 0, vouchers: [] });
     app.click(cards(app)[0]!.querySelector('.voucher-description')!);
     expect(app.platform.http.last('ClaimVoucher').own()).toEqual([['token', 'tok-1'], ['v', '1']]);
-    expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-plus', message: '[Please wait ...]' });
+    expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-plus', message: '[Bitte warten ...]' });
     const lists = app.platform.http.byMethod('GetVoucherClaimable').length;
     await app.platform.http.last('ClaimVoucher').reply({ statusCode: 0 });
     expect(claimBox(cards(app)[0]!)).toEqual({ icon: 'icon-check', message: 'OK' });
@@ -244,6 +244,22 @@ describe('claim', () => {
     // A card that was claimed takes no further tap.
     app.click(cards(app)[0]!);
     expect(app.platform.http.byMethod('ClaimVoucher')).toHaveLength(1);
+  });
+
+  it('follows a change of language on cards, claim boxes and the entry of every voucher', async () => {
+    const app = await vouchersApp({ local: { latitude: '48.2082', longitude: '16.3738' } });
+    await listed(app, [voucher(1, { lat: 48.1486, lng: 17.1077, redeemableTo: { date: '2016-03-05 23:59:59' } }), voucher(2)]);
+    app.click(cards(app)[1]!);
+    await app.platform.http.last('ClaimVoucher').fail();
+    app.click('#countrySK');
+    await flush();
+    expect(entries(app)[0]).toEqual(['32', 'Všetky kupóny (12)']);
+    expect(cards(app).map((c) => claimBox(c).message)).toEqual(['Získať kupón', 'Momentálne nie je možné']);
+    expect(lines(cards(app)[0]!).slice(-2)).toEqual(['P:Vzdialenosť: 55 km', 'P:Platí do: 5.3.2016']);
+    // a claim started in Slovak asks for a log-in in Slovak when the session is gone
+    app.ctx.local.remove('token');
+    app.click(cards(app)[0]!);
+    expect(app.platform.alerts).toEqual(['Ak chcete získať kupóny, prihláste sa, prosím.']);
   });
 
   it.each([

@@ -5,16 +5,17 @@ import type { Startup } from './shell/startup';
 import { createUser } from './account/user';
 import { createProfile } from './account/profile';
 import { createRegister } from './account/register';
-import { createShopFinder } from './shops';
+import { createShopFinder } from './shops/finder';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
-import { createLocation } from './location';
+import { createLocation } from './location/position';
 import { createContent } from './content/home';
 import { createPages } from './content/pages';
-import { createOrders, createVouchers } from './wallet';
+import { createOrders } from './wallet/orders';
+import { createVouchers } from './wallet/vouchers';
 import { createCard } from './account/card';
-import { createLinks } from './shell/links';
+import { createLinks } from './shell/deep-links';
 import { createOffline } from './account/offline';
 
 /** What the shell had built before the feature modules came: they attach to it. */

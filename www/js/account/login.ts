@@ -3,7 +3,7 @@ import type { Renewal } from '../service/crm';
 import type { ScreenName } from '../shell/screens';
 import type { LocalStore, ProtectedStore, SessionStore } from '../shell/stores';
 import { withDigests } from '../lib/digest-loader';
-import { storedValue } from '../lib/format';
+import { isPushToken } from '../lib/format';
 import { storedMember } from './member';
 
 const MESSAGES = ['loginErrorConnection', 'loginErrorInput', 'loginErrorResponse', 'loginErrorNotFound', 'loginErrorPwWrong'] as const;
@@ -15,15 +15,15 @@ type LoginNote = (typeof NOTES)[number];
 const LOGGED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['mainpage', 'register', 'registercomplete']);
 
 /** The Local store keys that outlive a log-out. */
-export const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
+const KEPT_ON_LOGOUT = ['latitude', 'longitude', 'range', 'regid', 'apnToken', 'lang', 'isPushServiceRegistered'] as const;
 
 
 /** iOS token first, then the Android id; type 2, 1 or 0 accordingly. */
 export function choosePushToken(local: Pick<LocalStore, 'get'>): { pushToken: string; pushType: 0 | 1 | 2 } {
   const apn = local.get('apnToken');
-  if (storedValue(apn)) return { pushToken: apn, pushType: 2 };
+  if (isPushToken(apn)) return { pushToken: apn, pushType: 2 };
   const regid = local.get('regid');
-  if (storedValue(regid)) return { pushToken: regid, pushType: 1 };
+  if (isPushToken(regid)) return { pushToken: regid, pushType: 1 };
   return { pushToken: '', pushType: 0 };
 }
 
@@ -176,9 +176,9 @@ export function createLogin(ctx: Ctx): Login {
 
   function refreshLogin(): void {
     // A member who typed a log-in before the start came this far is logging in already.
-    if (!isRemembered() || manualStarted || loggingIn) return;
-    const user = ctx.protected.get('loginUser')!;
-    const pw = ctx.protected.get('loginPw')!;
+    const kept = rememberedLogin(ctx.protected);
+    if (kept === null || manualStarted || loggingIn) return;
+    const { user, pw } = kept;
     loggingIn = true;
     showWaiting(true);
     const back = () => {
@@ -206,9 +206,9 @@ export function createLogin(ctx: Ctx): Login {
   }
 
   function renewSession(done: (renewal: Renewal) => void): void {
-    if (!isRemembered() || rememberedRefused) return done({ kind: 'ended' });
-    const user = ctx.protected.get('loginUser')!;
-    const pw = ctx.protected.get('loginPw')!;
+    const kept = rememberedLogin(ctx.protected);
+    if (kept === null || rememberedRefused) return done({ kind: 'ended' });
+    const { user, pw } = kept;
     const sentWith = local.get('token');
     crm.call('LoginAutomatic', { user, pw, ...deviceParams() }, {
       ok({ token }) {
@@ -311,13 +311,16 @@ export function createLogin(ctx: Ctx): Login {
   return { submitLoginForm, showLoadingOnStart, isRemembered, refreshLogin, logout, logoutDeactivated, renewSession, sessionEnded };
 }
 
+/** The remembered log-in, when the Protected store holds a whole one. */
+function rememberedLogin(store: Pick<ProtectedStore, 'get'>): { user: string; pw: string } | null {
+  const user = store.get('loginUser');
+  const pw = store.get('loginPw');
+  return user === null || user === '' || pw === null || pw === '' ? null : { user, pw };
+}
+
 /** Whether the Protected store holds a whole log-in, so the start logs in by itself. */
 export function remembered(store: Pick<ProtectedStore, 'get'>): boolean {
-  const has = (key: 'loginUser' | 'loginPw') => {
-    const v = store.get(key);
-    return v !== null && v !== '';
-  };
-  return has('loginUser') && has('loginPw');
+  return rememberedLogin(store) !== null;
 }
 
 /** Taps on "Einloggen" and Enter released in either field. */

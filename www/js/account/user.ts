@@ -1,26 +1,10 @@
 import type { Ctx } from '../shell/context';
 import { storedMember } from './member';
 import { text } from '../service/readers';
+import type { MemberRecord } from '../service/records';
 import { createPictures } from '../lib/pictures';
 import { dateFieldForm } from '../lib/dates';
 import { formatNumber } from '../lib/format';
-
-/** The fields of the member record that the app reads. */
-export interface MemberRecord {
-  id?: unknown;
-  salutation?: unknown;
-  title?: unknown;
-  firstname?: unknown;
-  lastname?: unknown;
-  cardnumber?: unknown;
-  street?: unknown;
-  zip?: unknown;
-  city?: unknown;
-  phone?: unknown;
-  country?: unknown;
-  type?: unknown;
-  birthday?: unknown;
-}
 
 export interface User {
   update(): void;
@@ -141,11 +125,11 @@ export function createUser(ctx: Ctx): User {
         if (record === null) return memberFailed();
         session.set('user', JSON.stringify(record));
         memberPending = false;
-        showMember(record as MemberRecord);
+        showMember(record);
         initProfile();
         // The card keeps its number for an offline start; the card hand-off follows the record.
-        ctx.events.emit('memberLoaded', { cardnumber: asText((record as MemberRecord).cardnumber) });
-        settleWaiting(asText((record as MemberRecord).id) || null);
+        ctx.events.emit('memberLoaded', { cardnumber: asText(record.cardnumber) });
+        settleWaiting(asText(record.id) || null);
       },
       failed: memberFailed,
     });

@@ -1,13 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { Detail } from '../shops/detail';
-import type { Fields } from '../service/contract';
 import type { CrmFailure } from '../service/crm';
 import { field, text } from '../service/readers';
-import { empty, formatPercent } from '../lib/format';
+import type { NewsRecord, ShopRecord } from '../service/records';
+import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
-import { fragment, isSet } from '../shops/render';
-import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './links';
+import { fragment } from '../lib/fragment';
+import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
 import { FEATURED_PAGE } from './featured';
 
 export interface Content {
@@ -27,6 +27,7 @@ interface Slider {
 }
 
 type SliderArea = 'featured' | 'offers' | 'strip';
+type ShowcaseArea = Exclude<SliderArea, 'strip'>;
 type Area = SliderArea | 'news';
 
 const OFFERS_PAGE = 1;
@@ -55,6 +56,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
   // Per area, only the latest load may fill it; leaving the home screen outdates them all.
   const loads: Record<Area, number> = { featured: 0, offers: 0, strip: 0, news: 0 };
   const sliders: Partial<Record<SliderArea, Slider>> = {};
+  // A slider the member stopped stays stopped while the app runs, on every return to home too.
+  const stopped: Record<ShowcaseArea, boolean> = { featured: false, offers: false };
   // Areas whose last load failed; the network coming back, a pull at the top or the retry
   // control loads these again and leaves the others as they are.
   const failed = new Set<Area>();
@@ -194,10 +197,55 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       .then((widgets) => {
         if (sent !== loads[area] || !el.isConnected) return;
         stopSlider(area);
-        sliders[area] = area === 'strip' ? widgets.startStrip(el) : widgets.startShowcase(el);
+        sliders[area] = area === 'strip' ? widgets.startStrip(el) : startShowcase(widgets, area, el);
       })
       // Without the widget the items stay in their row, the first in view.
       .catch(() => undefined);
+  }
+
+  function startShowcase(widgets: typeof import('../shops/lazy/slider'), area: ShowcaseArea, el: HTMLElement): Slider {
+    const pages = el.querySelector<HTMLElement>('.home-slider-pages');
+    const pause = el.querySelector<HTMLButtonElement>('.home-slider-pause');
+    return widgets.startShowcase(el, {
+      controls: pages && pause ? { pages, pause } : null,
+      pageLabel: _('homeSliderPage'),
+      slideLabel: _('homeSliderItem'),
+      paused: stopped[area],
+      onPausedChange: (paused) => (stopped[area] = paused),
+    });
+  }
+
+  /**
+   * The page dots' holder and the pause control under the items, built with them so that the
+   * slider's start adds nothing to the height; they show once the slider runs (content.css).
+   */
+  function sliderControls(): HTMLElement {
+    const controls = doc.createElement('div');
+    controls.className = 'home-slider-controls';
+    const pages = doc.createElement('div');
+    pages.className = 'home-slider-pages';
+    const pause = doc.createElement('button');
+    pause.type = 'button';
+    pause.className = 'home-slider-pause';
+    pause.setAttribute('data-l10n-label', 'homeSliderPause');
+    pause.setAttribute('aria-label', _('homeSliderPause'));
+    pause.setAttribute('aria-pressed', 'false');
+    controls.append(pages, pause);
+    return controls;
+  }
+
+  /**
+   * An item without a picture of its own gets a picture's place in the shop card's look, so it
+   * stands like the others instead of a line over an empty card; a tap on it is one on the item.
+   */
+  function pictureless(slide: HTMLElement): void {
+    if (slide.querySelector('img')) return;
+    slide.classList.add('home-slide-plain');
+    const place = doc.createElement('span');
+    place.className = 'home-slide-picture';
+    place.setAttribute('aria-hidden', 'true');
+    place.addEventListener('click', () => slide.querySelector<HTMLElement>('a')?.click());
+    slide.prepend(place);
   }
 
   /**
@@ -244,12 +292,15 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       const slide = doc.createElement('div');
       slide.className = 'swiper-slide';
       slide.append(node);
+      pictureless(slide);
       wrapper.append(slide);
     }
     // The first item is in view at once and is the screen's largest picture; the others load when needed.
     wrapper.querySelectorAll('.swiper-slide:not(:first-child) img').forEach((img) => img.setAttribute('loading', 'lazy'));
     wrapper.querySelector('.swiper-slide img')?.setAttribute('fetchpriority', 'high');
     slider.append(wrapper);
+    // A single item has nothing to page through or advance to.
+    if (wrapper.children.length > 1) slider.append(sliderControls());
     // Out of the layout until its first pictures are in; an eager picture loads all the same.
     slider.hidden = true;
     area.append(slider);
@@ -260,7 +311,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
    * The fragment of a reply as the area's slider, shown once its first pictures are in; null
    * (the area settled, the loading picture gone) when the reply carries no markup.
    */
-  function websiteSlider(area: 'featured' | 'offers', holder: HTMLElement, reply: unknown): HTMLElement | null {
+  function websiteSlider(area: ShowcaseArea, holder: HTMLElement, reply: unknown): HTMLElement | null {
     const markup = field(reply, 'html');
     if (typeof markup !== 'string') {
       stopLoading(holder);
@@ -332,7 +383,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     );
   }
 
-  function newsEntry(entry: Fields): TemplateResult {
+  function newsEntry(entry: NewsRecord): TemplateResult {
     const title = html`<h3 class="news-title">${text(entry.title)}</h3>`;
     const shopId = text(entry.shopId);
     const link = text(entry.link);
@@ -340,7 +391,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
       event.preventDefault();
       action();
     };
-    if ((isSet(entry.specialId) || isSet(entry.shopId)) && shopId !== '')
+    if ((hasValueNotZero(entry.specialId) || hasValueNotZero(entry.shopId)) && shopId !== '')
       return html`<a href="#" class="news-entry" @click=${tap(() => openDetail(shopId))}>${title}</a>`;
     if (link !== '') return html`<a href="#" class="news-entry" @click=${tap(() => openOutside(link + crm.getL()))}>${title}</a>`;
     return html`<div class="news-entry news-plain">${title}</div>`;
@@ -355,7 +406,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
     const range = local.get('range');
-    const near = !empty(latitude) && !empty(longitude) && !empty(range) ? { lat: latitude!, lng: longitude!, range: range! } : {};
+    const near = hasValue(latitude) && hasValue(longitude) && hasValue(range) ? { lat: latitude, lng: longitude, range } : {};
     crm.call(
       'GetNews',
       { limit: 5, lang: l10n.getLanguage(), country: l10n.getCountry(), ...near },
@@ -377,12 +428,12 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     );
   }
 
-  function stripItem(key: string, shop: Fields): TemplateResult {
+  function stripItem(key: string, shop: ShopRecord): TemplateResult {
     const id = text(shop.id) || key;
     const name = text(shop.name);
-    const logo = empty(shop.logo) ? null : crm.imageUrl(shop.logo, 118, 46);
+    const logo = crm.imageUrl(shop.logo, 118, 46);
     const percent = formatPercent(shop.commissionPct);
-    const upTo = percent !== '' && isSet(shop.commissionType) ? `${_('to')} ` : '';
+    const upTo = percent !== '' && hasValueNotZero(shop.commissionType) ? `${_('to')} ` : '';
     return html`<div class="swiper-slide">
       <a
         href="#"
@@ -405,7 +456,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const holder = byId('slidecont');
     const latitude = local.get('latitude');
     const longitude = local.get('longitude');
-    if (!strip || !holder || items(holder) > 0 || empty(latitude) || empty(longitude)) return done('strip');
+    if (!strip || !holder || items(holder) > 0 || !hasValue(latitude) || !hasValue(longitude)) return done('strip');
     const sent = ++loads.strip;
     // Every way out of the two requests settles the strip, shown or not.
     const end = () => {
@@ -419,7 +470,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const lang = l10n.getLanguage();
     crm.call(
       'SearchNearby',
-      { type: 2, lat: latitude!, lng: longitude!, range: local.get('range') ?? '', s: 'distance', limit: 10 },
+      { type: 2, lat: latitude, lng: longitude, range: local.get('range') ?? '', s: 'distance', limit: 10 },
       {
         ok({ results, count }) {
           if (sent !== loads.strip || count === 0) return end();
@@ -430,8 +481,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
             ok({ shops }) {
               if (sent !== loads.strip || shops.size === 0) return end();
               // The map's own order, by shop id; not the distance order of the search.
-              const keys = Array.from(shops.keys()).sort(byShopId);
-              const wrapper = fragment(doc, html`<div class="swiper-wrapper">${keys.map((key) => stripItem(key, shops.get(key)!))}</div>`, l10n);
+              const items = Array.from(shops).sort(([a], [b]) => byShopId(a, b));
+              const wrapper = fragment(doc, html`<div class="swiper-wrapper">${items.map(([key, shop]) => stripItem(key, shop))}</div>`, l10n);
               strip.hidden = false;
               holder.replaceChildren(wrapper);
               startSlider('strip', holder);

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { ScreenName } from '../shell/screens';
 import { field } from '../service/readers';
 import { sanitizeNodes } from '../lib/sanitize';
-import { addressOf, keepInApp, outsideAddress, retarget } from './links';
+import { addressOf, keepInApp, outsideAddress, retarget } from './website-links';
 
 export interface Pages {
   externContact(): void;
@@ -55,12 +55,15 @@ export function createPages(ctx: Ctx): Pages {
     if (target) ctx.shell.openExternal(target);
   };
 
+  /** The links of a selector that have an address, each with it. */
   const links = (root: ParentNode, selector: string) =>
-    Array.from(root.querySelectorAll<HTMLElement>(selector)).filter((a) => addressOf(a) !== null);
+    Array.from(root.querySelectorAll<HTMLElement>(selector)).flatMap((link) => {
+      const address = addressOf(link);
+      return address === null ? [] : [{ link, address }];
+    });
 
   function toOutside(root: ParentNode, selector: string): void {
-    for (const link of links(root, selector)) {
-      const address = addressOf(link)!;
+    for (const { link, address } of links(root, selector)) {
       retarget(link, () => openOutside(address));
     }
   }
@@ -74,8 +77,8 @@ export function createPages(ctx: Ctx): Pages {
   }
 
   function folding(root: ParentNode, screen: ScreenName): void {
-    for (const link of links(root, 'a[data-toggle="collapse"]')) {
-      const id = sectionIdOf(addressOf(link)!);
+    for (const { link, address } of links(root, 'a[data-toggle="collapse"]')) {
+      const id = sectionIdOf(address);
       if (id !== '') {
         link.setAttribute('data-target', `#${id}`);
         link.setAttribute('aria-controls', id);

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { PushOptions } from '../platform/ports';
 import { nativePushOptions } from '../platform/push-options';
 import { boundedRequest } from '../service/http';
-import { storedValue } from '../lib/format';
+import { hasValue, isPushToken } from '../lib/format';
 import type { CrmFailure } from '../service/crm';
 import { field } from '../service/readers';
 
@@ -33,22 +33,22 @@ export function pushOptionsFor(platform: string, senderId: string): PushOptions 
   return {};
 }
 
-const isSet = (value: string | null): value is string => value !== null && value !== '';
-// A token stored as the text "null" is no token: it could never reach the device.
-const isToken = storedValue;
-
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createPushService(ctx: Ctx): PushService {
   const { local, platform, settings } = ctx;
   const log = (line: string) => platform.console.log(line);
   let eventsBound = false;
+  // One cycle at a time: each pass, and each init, replaces the pass still waiting.
+  let nextPass: number | null = null;
+  // A registration still unanswered is not sent again beside it (its time-out outlasts a pass).
+  let registering = false;
 
   function getPushData(): PushData | null {
     const regid = local.get('regid');
-    if (isToken(regid)) return { token: regid, type: 1 };
+    if (isPushToken(regid)) return { token: regid, type: 1 };
     const apnToken = local.get('apnToken');
-    if (isToken(apnToken)) return { token: apnToken, type: 2 };
+    if (isPushToken(apnToken)) return { token: apnToken, type: 2 };
     return null;
   }
 
@@ -56,11 +56,18 @@ export function createPushService(ctx: Ctx): PushService {
    * A JSON POST to the push registration service: the JSON text as the body, no headers of
    * our own. A reply after the time-out is dropped; the failure has been reported by then.
    */
-  function post(url: string, body: Record<string, string>, onReply: (text: string) => void, onFailure: (why: string) => void): void {
+  function post(
+    url: string,
+    body: Record<string, string>,
+    onReply: (text: string) => void,
+    onFailure: (why: string) => void,
+    onErrorReply?: (status: number, text: string) => void,
+  ): void {
     boundedRequest(platform, url, { method: 'POST', body: JSON.stringify(body) }, PUSH_SERVICE_TIMEOUT_MS, {
       ok: onReply,
       failed: (failure) =>
         onFailure(failure.reason === 'status' ? `HTTP ${failure.status}` : failure.reason === 'transport' ? failure.message : 'timeout'),
+      errorReply: onErrorReply,
     });
   }
 
@@ -90,23 +97,43 @@ export function createPushService(ctx: Ctx): PushService {
     const regid = local.get('regid');
     const apnToken = local.get('apnToken');
     const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY };
-    if (isToken(regid)) body.regid = regid;
-    else if (isToken(apnToken)) body.token = apnToken;
+    if (isPushToken(regid)) body.regid = regid;
+    else if (isPushToken(apnToken)) body.token = apnToken;
     else return;
+    if (registering) return;
+    const fail = (why: string) => log('send data to extern push service and received error: ' + why);
+    const replyOf = (text: string): unknown => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    };
+    // The service answers an already registered token with code 1005, under whatever status.
+    const known = (reply: unknown) => {
+      const code = field(reply, 'error_code');
+      return code === 1005 || code === '1005';
+    };
+    const done = (ended: () => void) => {
+      registering = false;
+      ended();
+    };
+    registering = true;
     post(
       settings.PUSH_SERVICE_URL,
       body,
-      (text) => {
-        let reply: unknown;
-        try {
-          reply = JSON.parse(text);
-        } catch {
-          return log('send data to extern push service and received error: no JSON reply');
-        }
-        const code = field(reply, 'error_code');
-        if (field(reply, 'status') === 'OK' || code === 1005 || code === '1005') local.set('isPushServiceRegistered', 'true');
-      },
-      (why) => log('send data to extern push service and received error: ' + why),
+      (text) =>
+        done(() => {
+          const reply = replyOf(text);
+          if (reply === undefined) return fail('no JSON reply');
+          if (field(reply, 'status') === 'OK' || known(reply)) local.set('isPushServiceRegistered', 'true');
+        }),
+      (why) => done(() => fail(why)),
+      (status, text) =>
+        done(() => {
+          if (known(replyOf(text))) local.set('isPushServiceRegistered', 'true');
+          else fail(`HTTP ${status}`);
+        }),
     );
   }
 
@@ -114,8 +141,8 @@ export function createPushService(ctx: Ctx): PushService {
     const body: Record<string, string> = { authKey: settings.PUSH_AUTH_KEY, lat: latitude, lng: longitude };
     const regid = local.get('regid');
     const apnToken = local.get('apnToken');
-    if (isToken(regid)) body.regid = regid;
-    if (isToken(apnToken)) body.token = apnToken;
+    if (isPushToken(regid)) body.regid = regid;
+    if (isPushToken(apnToken)) body.token = apnToken;
     post(
       settings.PUSH_SERVICE_URL + '/geolocation',
       body,
@@ -127,7 +154,7 @@ export function createPushService(ctx: Ctx): PushService {
   function registerCrm(): void {
     const token = local.get('token');
     const data = getPushData();
-    if (!isSet(token) || data === null) return;
+    if (!hasValue(token) || data === null) return;
     ctx.crm.call(
       'PushToken',
       { token, pushToken: data.token, type: data.type, udid: ctx.device.uuid },
@@ -143,21 +170,22 @@ export function createPushService(ctx: Ctx): PushService {
   }
 
   function init(): void {
+    if (nextPass !== null) platform.timers.clearTimeout(nextPass);
+    nextPass = null;
     let missing = false;
     if (getPushData() === null) {
       registerNative();
       missing = true;
     }
-    if (!isSet(local.get('isPushServiceRegistered'))) {
+    if (!hasValue(local.get('isPushServiceRegistered'))) {
       register();
       missing = true;
     }
-    if (!isSet(local.get('isPushServiceCrmRegistered'))) {
+    if (!hasValue(local.get('isPushServiceCrmRegistered'))) {
       registerCrm();
       missing = true;
     }
-    // Each pass that finds a step missing schedules its own next pass; passes are not merged.
-    if (missing) platform.timers.setTimeout(init, RETRY_MS);
+    if (missing) nextPass = platform.timers.setTimeout(init, RETRY_MS);
     else log('pushService connections successfully established');
   }
 

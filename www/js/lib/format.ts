@@ -1,30 +1,24 @@
 import type { LocalStore } from '../shell/stores';
 
 /**
- * Emptiness as the feature modules use it on stored texts and reply fields: the absent
- * value, null, false, the empty text, and objects or lists without members. The number 0,
- * the text "0" and a text of blanks are not empty.
+ * Whether a stored text or a reply field holds a value: anything but undefined, null, false and
+ * the empty text. The number 0, the text "0", blanks, "null" and empty lists are values.
  */
-export function empty(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === '') return true;
-  if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object') return Object.keys(value).length === 0;
-  return false;
+export function hasValue<T>(value: T): value is Exclude<T, undefined | null | false | ''> {
+  return value !== undefined && value !== null && value !== false && value !== '';
 }
 
-/** Present and neither 0, false nor the empty text: a flag such as `commissionType` is on, a price is given. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+/**
+ * A value as `hasValue` counts them, except the number 0: a flag such as `commissionType` is on,
+ * a price is given. The text "0" is a value.
+ */
+export function hasValueNotZero(value: unknown): boolean {
+  return hasValue(value) && value !== 0;
 }
 
-/** A field the reply holds: present and neither false nor the empty text (0 is a value). */
-export function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false;
-}
-
-/** A stored text that holds a value; some platforms store a missing token as the text "null". */
-export function storedValue(value: string | null): value is string {
-  return value !== null && value !== '' && value !== 'null';
+/** A stored push token; some platforms store a missing one as the text "null". */
+export function isPushToken(value: string | null): value is string {
+  return hasValue(value) && value !== 'null';
 }
 
 /**
@@ -34,7 +28,8 @@ export function storedValue(value: string | null): value is string {
  * `toFixed`, but for any magnitude (no exponent form from 1e21 on) and any number of places.
  */
 export function toFixedExact(value: number, places: number): string {
-  const bits = new BigUint64Array(new Float64Array([value]).buffer)[0]!;
+  // One double, so one 64-bit word.
+  const bits = new BigUint64Array(new Float64Array([value]).buffer)[0] ?? 0n;
   const biased = Number((bits >> 52n) & 0x7ffn);
   let mantissa = bits & 0xfffffffffffffn;
   let exponent: number;

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { formatMoney, isSet, number_format, UNIT_SPACE } from './format';
+import { formatMoney, hasValueNotZero, number_format, UNIT_SPACE } from './format';
 import { safeHtml } from './sanitize';
 
 export type Lookup = (key: string) => string;
@@ -35,10 +35,10 @@ export function renderSalePrice(
   saleText: unknown,
   _: Lookup,
 ): TemplateResult {
-  const former = isSet(defaultPrice)
+  const former = hasValueNotZero(defaultPrice)
     ? html`${label('instead', _)} <small><s>${euros(defaultPrice)}</s></small><br> `
     : nothing;
-  const offer = isSet(salePrice) ? euros(salePrice) : nothing;
+  const offer = hasValueNotZero(salePrice) ? euros(salePrice) : nothing;
   const prefix = offer === nothing ? nothing : renderPricePrefix(pricePrefix, _);
   const anyPiece = former !== nothing || prefix !== nothing || offer !== nothing;
   const text = saleText === undefined || saleText === null ? nothing : safeHtml(String(saleText));

@@ -24,7 +24,7 @@ export interface MapServiceDeps {
 }
 
 /** The map service sets no time-out; ours frees the display and the mask from a request that never ends. */
-export const MAP_TIMEOUT = 10000;
+const MAP_TIMEOUT = 10000;
 
 /** The address text of a geocoding result, or null when it has none. */
 function addressOf(result: unknown): string | null {
@@ -33,13 +33,13 @@ function addressOf(result: unknown): string | null {
 }
 
 /** The first result's address; null for a reply without a first result or without its address. */
-export function firstAddress(reply: unknown): string | null {
+function firstAddress(reply: unknown): string | null {
   const first = list(field(reply, 'results'))[0];
   return first === undefined ? null : addressOf(first);
 }
 
 /** Every result with an address and a position of finite numbers, in the service's order. */
-export function placesOf(reply: unknown): Place[] {
+function placesOf(reply: unknown): Place[] {
   const places: Place[] = [];
   for (const result of list(field(reply, 'results'))) {
     const address = addressOf(result);

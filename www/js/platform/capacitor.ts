@@ -93,7 +93,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
 }
 
 /** The brightness plugin has no web part; in a desktop browser the brightness stays as it is. */
-export function createBrightness(native: boolean): ScreenBrightnessPort {
+function createBrightness(native: boolean): ScreenBrightnessPort {
   if (!native) return { get: async () => -1, set: async () => undefined };
   return {
     get: async () => (await ScreenBrightness.getBrightness()).brightness,

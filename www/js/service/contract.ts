@@ -3,7 +3,8 @@
  * the time-out, the success test and the reader of the reply. Plain TypeScript without the
  * DOM, so the reference services read their method list from the same table.
  */
-import { count, field, list, record, recordMap, records, text } from './readers';
+import { count, field, list } from './readers';
+import { creditEntries, memberRecord, newsRecords, orderRecords, scalar, shopMap, tagRecords, voucherRecords, voucherTagRecords } from './records';
 
 type Kind = 'text' | 'number';
 interface ParamSpec {
@@ -65,11 +66,8 @@ const form = <M extends string, P extends Record<string, ParamSpec>, R>(
   read: (reply: unknown) => R,
 ): Form<M, P, R> => ({ method, params, timeout, test, read });
 
-/** Object fields read as they are; the call sites narrow each value when they show it. */
-export type Fields = Readonly<Record<string, unknown>>;
-
 const statusOnly = () => ({});
-const voucherList = (reply: unknown) => ({ vouchers: records(field(reply, 'vouchers')) });
+const voucherList = (reply: unknown) => ({ vouchers: voucherRecords(field(reply, 'vouchers')) });
 
 /** A login token: a non-empty text or a number, else none (a token "undefined" must never be kept). */
 function token(reply: unknown): string | null {
@@ -96,7 +94,7 @@ export const CRM = {
     (reply) => ({ token: token(reply) }),
   ),
   Logout: form('Logout', { user: str, udid: str }, 10000, 'isZeroOrOne', statusOnly),
-  GetUser: form('GetUser', { token: str }, 30000, 'absentOrZero', (reply) => ({ user: record(field(reply, 'user')) })),
+  GetUser: form('GetUser', { token: str }, 30000, 'absentOrZero', (reply) => ({ user: memberRecord(field(reply, 'user')) })),
   GetCreditsBB: form('GetCreditsBB', { token: str, udid: str }, 30000, 'absentOrZero', (reply) => ({
     creditsBB: field(reply, 'creditsBB'),
     openEKB: field(reply, 'openEKB'),
@@ -177,12 +175,12 @@ export const CRM = {
   // `answered`: the reply lists shops at all (an empty list too), so an id missing from it is one the CRM does not know.
   GetShops: form('GetShops', { shops: str, lang: str }, 10000, 'none', (reply) => {
     const shops = field(reply, 'shops');
-    return { shops: recordMap(shops), answered: typeof shops === 'object' && shops !== null };
+    return { shops: shopMap(shops), answered: typeof shops === 'object' && shops !== null };
   }),
   GetShopsNearby: form('GetShops', { shops: str, lang: str }, 30000, 'absentOrZero', (reply) => ({
-    shops: recordMap(field(reply, 'shops')),
+    shops: shopMap(field(reply, 'shops')),
   })),
-  GetTags: form('GetTags', { lang: str }, 10000, 'none', (reply) => ({ tags: records(field(reply, 'tags')) })),
+  GetTags: form('GetTags', { lang: str }, 10000, 'none', (reply) => ({ tags: tagRecords(field(reply, 'tags')) })),
   // No time-out of its own; the bound only frees a request that never ends.
   Autocomplete: form('Autocomplete', { lang: str, term: str }, 60000, 'none', (reply) => ({ items: list(reply) })),
   Geolocation: form('Geolocation', { token: str, latitude: str, longitude: str, udid: str }, 30000, 'none', statusOnly),
@@ -191,20 +189,20 @@ export const CRM = {
     { limit: num, lang: str, country: str, lat: optional(str), lng: optional(str), range: optional(str) },
     30000,
     'none',
-    (reply) => ({ news: records(Array.isArray(reply) ? reply : field(reply, 'news')) }),
+    (reply) => ({ news: newsRecords(reply) }),
   ),
   GetOrdersPeriod: form('GetOrders', { token: str, from: str, to: str }, 30000, 'absentOrZero', (reply) => ({
-    orders: records(field(reply, 'orders')),
+    orders: orderRecords(field(reply, 'orders')),
   })),
   GetOrdersOpen: form('GetOrders', { token: str, from: str, to: str }, 10000, 'absentOrZero', (reply) => ({
-    orders: records(field(reply, 'orders')),
+    orders: orderRecords(field(reply, 'orders')),
   })),
   GetVoucher: form('GetVoucher', { token: str, from: str, to: str }, 30000, 'isOne', (reply) => ({
-    result: records(field(reply, 'result')),
+    result: creditEntries(field(reply, 'result')),
   })),
   GetTagsVoucherClaimable: form('GetTagsVoucherClaimable', { token: str }, 10000, 'exactlyZero', (reply) => ({
-    tags: records(field(reply, 'tags')),
-    count: field(reply, 'count'),
+    tags: voucherTagRecords(field(reply, 'tags')),
+    count: scalar(field(reply, 'count')),
   })),
   GetVoucherClaimable: form('GetVoucherClaimable', { token: str, t: str, lat: str, lng: str }, 10000, 'exactlyZero', voucherList),
   ClaimVoucher: form('ClaimVoucher', { token: str, v: str }, 10000, 'exactlyZero', statusOnly),
@@ -257,6 +255,3 @@ export function methodParams(): ReadonlyMap<CrmMethod, ReadonlySet<string>> {
   }
   return out;
 }
-
-/** The text of a reply value, for the call sites. */
-export { text };

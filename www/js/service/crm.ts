@@ -4,7 +4,6 @@ import { field } from './readers';
 import { boundedRequest, encodeValue, type RequestFailure } from './http';
 import { CRM, MARKUP_FORMS, sessionEnded, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
-export { successTests };
 
 /** What a call site does with the outcomes of one CRM call. */
 export interface CallHandlers<R> {
@@ -88,28 +87,46 @@ export function unwrapCallback(body: string, callbackName: string): { ok: true; 
   }
 }
 
-const encode = encodeValue;
-
 export function getLFor(country: string): string {
   if (country === 'SK') return '&L=1';
   if (country === 'DE') return '&L=2';
   return '';
 }
 
-/** What came back for a request, before anyone read it. */
-type Arrival = { ok: true; body: string } | { ok: false; failure: RequestFailure };
+/** One request as it goes out: built once, from the contract or the website endpoints. */
+interface Outbound {
+  /** What the console line of a failed handler names. */
+  readonly label: string;
+  /** The address up to `callback` and `_`. */
+  readonly address: string;
+  readonly timeout: number;
+  /** The reply carries server markup, so it waits for the sanitiser. */
+  readonly markup: boolean;
+}
+
+/** How one request ended: the decoded reply, or why there is none. */
+type Settled = { ok: true; value: unknown } | { ok: false; failure: CrmFailure };
+
+/** The call site's side of one request: the decoded reply, or the failure. */
+interface Receiver {
+  ok(value: unknown): void;
+  failed?(failure: CrmFailure): void;
+}
 
 /** A request sent ahead of need, waiting for its taker. */
 interface Warm {
-  callbackName: string;
-  sentAt: number;
-  arrival: Arrival | null;
-  taker: ((arrival: Arrival) => void) | null;
+  readonly sentAt: number;
+  /** Only a reply is kept; a failed early request leaves the map at once. */
+  reply: Settled | null;
+  taker: ((settled: Settled) => void) | null;
 }
 
 /** How long a request sent ahead of need waits for its taker. */
 const WARM_FOR_MS = 60000;
 const FRAGMENT_TIMEOUT_MS = 30000;
+
+const failureOf = (failure: RequestFailure): CrmFailure =>
+  failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason };
 
 export function createCrm(deps: CrmDeps): Crm {
   const { settings } = deps;
@@ -120,12 +137,36 @@ export function createCrm(deps: CrmDeps): Crm {
   // Calls that met the ended session while its one renewal runs; they go again with its token.
   let renewing: Array<(renewal: Renewal) => void> | null = null;
 
-  const nextCallback = () => `tembra_cb${++counter}`;
   // Different for every request, so no cache answers one.
   const nextStamp = () => {
     lastStamp = Math.max(Date.now(), lastStamp + 1);
     return lastStamp;
   };
+
+  function callRequest<F extends CrmForm>(name: F, params: ParamsOf<F>): Outbound {
+    const spec = CRM[name];
+    const query = wireParams(name, params)
+      .map(([key, value]) => `&${key}=${encodeValue(value)}`)
+      .join('');
+    return { label: spec.method, address: settings.JSON_URL + encodeValue(spec.method) + query, timeout: spec.timeout, markup: MARKUP_FORMS.has(name) };
+  }
+
+  function fragmentRequest(kind: FragmentKind, pageId: number | string): Outbound {
+    const base = kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS;
+    return { label: `website ${kind}`, address: base + encodeValue(String(pageId)) + getLFor(deps.getCountry()), timeout: FRAGMENT_TIMEOUT_MS, markup: true };
+  }
+
+  /** Sends one GET with a fresh callback name; `settled` runs once, with the unwrapped reply or the failure. */
+  function transmit(out: Outbound, settled: (result: Settled) => void): void {
+    const callbackName = `tembra_cb${++counter}`;
+    boundedRequest(deps, `${out.address}&callback=${callbackName}&_=${nextStamp()}`, { method: 'GET' }, out.timeout, {
+      ok: (body) => {
+        const unwrapped = unwrapCallback(body, callbackName);
+        settled(unwrapped.ok ? unwrapped : { ok: false, failure: { reason: 'malformed' } });
+      },
+      failed: (failure) => settled({ ok: false, failure: failureOf(failure) }),
+    });
+  }
 
   // A handler that throws must still end in its failure outcome, or masks and spinners stay for ever.
   function guarded(label: string, outcome: () => void, failed: ((failure: CrmFailure) => void) | undefined): void {
@@ -143,17 +184,6 @@ export function createCrm(deps: CrmDeps): Crm {
     }
   }
 
-  /** Sends one GET with a fresh callback name, which it returns; `arrived` runs once, with the body or the failure. */
-  function request(address: string, timeout: number, arrived: (arrival: Arrival, callbackName: string) => void): string {
-    const callbackName = nextCallback();
-    const url = `${address}&callback=${callbackName}&_=${nextStamp()}`;
-    boundedRequest(deps, url, { method: 'GET' }, timeout, {
-      ok: (body) => arrived({ ok: true, body }, callbackName),
-      failed: (failure) => arrived({ ok: false, failure }, callbackName),
-    });
-    return callbackName;
-  }
-
   /** The request sent ahead of need for this address, if one is still fresh; it serves once. */
   function takeWarm(address: string): Warm | null {
     const entry = warm.get(address);
@@ -162,73 +192,50 @@ export function createCrm(deps: CrmDeps): Crm {
     return Date.now() - entry.sentAt <= WARM_FOR_MS ? entry : null;
   }
 
-  function send(
-    label: string,
-    address: string,
-    timeout: number,
-    onSuccess: (reply: unknown) => void,
-    onFailure: ((failure: CrmFailure) => void) | undefined,
-    markup: boolean,
-  ): void {
+  /**
+   * The one road of every request: sent (or taken over from a request sent ahead of need),
+   * settled once, then handed to the receiver in the session it was sent in.
+   */
+  function exchange(out: Outbound, receiver: Receiver): void {
     const sentIn = generation;
-    const settle = (outcome: () => void, waitFor: Promise<unknown> | null = null) => {
+    const hand = (settled: Settled) => {
       const run = () => {
         // A reply to a request from before a log-out must not touch the new session.
-        if (sentIn === generation) guarded(label, outcome, onFailure);
+        if (sentIn !== generation) return;
+        guarded(out.label, () => (settled.ok ? receiver.ok(settled.value) : receiver.failed?.(settled.failure)), receiver.failed);
       };
+      const waitFor = settled.ok ? (deps.waitBeforeReply?.(out.markup) ?? null) : null;
       // Should the wait fail, the outcome runs all the same: unsanitised markup is refused there.
       if (waitFor) void waitFor.then(run, run);
       else run();
     };
-    const read = (arrival: Arrival, callbackName: string) => {
-      if (!arrival.ok) {
-        const { failure } = arrival;
-        return settle(() => onFailure?.(failure.reason === 'status' ? { reason: 'status', status: failure.status } : { reason: failure.reason }));
-      }
-      const unwrapped = unwrapCallback(arrival.body, callbackName);
-      if (!unwrapped.ok) return settle(() => onFailure?.({ reason: 'malformed' }));
-      settle(() => onSuccess(unwrapped.value), deps.waitBeforeReply?.(markup) ?? null);
-    };
-    const own = () => void request(address, timeout, read);
-    const early = takeWarm(address);
-    if (!early) return own();
+    const early = takeWarm(out.address);
+    if (!early) return transmit(out, hand);
     // Never inside the caller's own turn, as a reply from the network would not be either.
-    if (early.arrival) {
-      const arrival = early.arrival;
-      void Promise.resolve().then(() => read(arrival, early.callbackName));
-    } else early.taker = (arrival) => (arrival.ok ? read(arrival, early.callbackName) : own());
+    const { reply } = early;
+    if (reply) void Promise.resolve().then(() => hand(reply));
+    // A failed early request serves no one: the taker asks for itself.
+    else early.taker = (settled) => (settled.ok ? hand(settled) : transmit(out, hand));
   }
-
-  const fragmentAddress = (kind: FragmentKind, pageId: number | string) =>
-    (kind === 'page' ? settings.JSON_URL_HOMEPAGE : settings.JSON_URL_HOMEPAGE_OFFERS) + encode(String(pageId)) + getLFor(deps.getCountry());
-
-  const encodeParams = (params: ReadonlyArray<readonly [string, string]>) =>
-    params.map(([name, value]) => `&${name}=${encode(value)}`).join('');
 
   /** Sends a call form; `renewed` marks the one retry after a renewal, which never renews again. */
   function sendCall<F extends CrmForm>(name: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>>, renewed: boolean): void {
     const spec = CRM[name];
-    const address = settings.JSON_URL + encode(spec.method) + encodeParams(wireParams(name, params));
-    const failed = handlers.failed;
-    send(
-      spec.method,
-      address,
-      spec.timeout,
-      (raw) => {
-        if (deps.session && 'token' in spec.params && sessionEnded(raw)) return renew(name, params, handlers, renewed);
+    const { session } = deps;
+    exchange(callRequest(name, params), {
+      ok(raw) {
+        if (session && 'token' in spec.params && sessionEnded(raw)) return renew(session, name, params, handlers, renewed);
         // The reader runs inside the guard too: a hostile reply ends as a failure, not a hang.
         const reply = spec.read(raw) as ReplyOf<F>;
         if (successTests[spec.test](raw)) handlers.ok?.(reply);
         else if (handlers.refused) handlers.refused(field(raw, 'statusCode'), reply);
-        else failed?.({ reason: 'refused' });
+        else handlers.failed?.({ reason: 'refused' });
       },
-      failed,
-      MARKUP_FORMS.has(name),
-    );
+      failed: handlers.failed,
+    });
   }
 
-  function renew<F extends CrmForm>(name: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>>, renewed: boolean): void {
-    const keeper = deps.session!;
+  function renew<F extends CrmForm>(keeper: SessionKeeper, name: F, params: ParamsOf<F>, handlers: CallHandlers<ReplyOf<F>>, renewed: boolean): void {
     const withToken = (token: string) => ({ ...params, token }) as ParamsOf<F>;
     // The session that the renewal opened has ended as well: no second renewal.
     if (renewed) return keeper.ended();
@@ -259,28 +266,26 @@ export function createCrm(deps: CrmDeps): Crm {
       sendCall(name, params, handlers, false);
     },
     websiteFragment(kind, pageId, onSuccess, onFailure) {
-      send(`website ${kind}`, fragmentAddress(kind, pageId), FRAGMENT_TIMEOUT_MS, onSuccess, onFailure, true);
+      exchange(fragmentRequest(kind, pageId), { ok: onSuccess, failed: onFailure });
     },
     warmFragment(kind, pageId) {
-      const address = fragmentAddress(kind, pageId);
-      if (warm.has(address)) return;
-      const entry: Warm = { callbackName: '', sentAt: Date.now(), arrival: null, taker: null };
-      warm.set(address, entry);
-      entry.callbackName = request(address, FRAGMENT_TIMEOUT_MS, (arrival) => {
-        if (entry.taker) entry.taker(arrival);
-        // A failed early request serves no one: the taker asks for itself.
-        else if (!arrival.ok) {
-          if (warm.get(address) === entry) warm.delete(address);
-        } else entry.arrival = arrival;
+      const out = fragmentRequest(kind, pageId);
+      if (warm.has(out.address)) return;
+      const entry: Warm = { sentAt: Date.now(), reply: null, taker: null };
+      warm.set(out.address, entry);
+      transmit(out, (settled) => {
+        if (entry.taker) entry.taker(settled);
+        else if (settled.ok) entry.reply = settled;
+        else if (warm.get(out.address) === entry) warm.delete(out.address);
       });
     },
     imageUrl(name, width, height) {
       if (typeof name !== 'string' || name === '') return null;
-      if (width === undefined || height === undefined) return settings.UPLOADS_URL + encode(name);
+      if (width === undefined || height === undefined) return settings.UPLOADS_URL + encodeValue(name);
       const [before, after] = name.split('.');
       // Without an extension there is no scaled variant; the plain picture serves.
-      if (after === undefined) return settings.UPLOADS_URL + encode(name);
-      return `${settings.UPLOADS_URL}${encode(before)}_${width}x${height}ec.${encode(after)}`;
+      if (after === undefined) return settings.UPLOADS_URL + encodeValue(name);
+      return `${settings.UPLOADS_URL}${encodeValue(before)}_${width}x${height}ec.${encodeValue(after)}`;
     },
     getL: () => getLFor(deps.getCountry()),
     newSession() {

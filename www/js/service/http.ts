@@ -13,6 +13,8 @@ export interface BoundedOutcome {
   /** The reply body of a reply with a success status, within the bound. */
   ok(body: string): void;
   failed(failure: RequestFailure): void;
+  /** Where given, a reply with an error status hands over its body here instead of failing. */
+  errorReply?(status: number, body: string): void;
 }
 
 /**
@@ -41,8 +43,9 @@ export function boundedRequest(
   deps.http
     .fetch(url, { ...init, signal: abort.signal })
     .then(async (reply) => {
-      if (!reply.ok) return settle(() => outcome.failed({ reason: 'status', status: reply.status }));
+      if (!reply.ok && !outcome.errorReply) return settle(() => outcome.failed({ reason: 'status', status: reply.status }));
       const body = await reply.text();
+      if (!reply.ok) return settle(() => outcome.errorReply?.(reply.status, body));
       settle(() => outcome.ok(body));
     })
     .catch((error: unknown) =>

@@ -95,8 +95,26 @@ export function bindShell(ctx: Ctx, bindings: ShellBindings): Navigation {
     actions[el.dataset.action ?? '']?.(el);
   });
 
+  // A web view has no browser bar to move on to: Tab goes round inside the open menu.
+  const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+  function wrapTab(event: KeyboardEvent): void {
+    const menu = doc.querySelector<HTMLElement>('.side-menu:not([hidden])');
+    if (!menu) return;
+    const all = Array.from(menu.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.closest('[hidden]') === null);
+    const first = all[0];
+    const last = all[all.length - 1];
+    if (!first || !last) return;
+    const active = doc.activeElement;
+    const to = event.shiftKey ? (active === first || !menu.contains(active) ? last : null) : active === last || !menu.contains(active) ? first : null;
+    if (!to) return;
+    event.preventDefault();
+    to.focus();
+  }
+
   root.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && screens.menuOpen()) screens.closeMenu();
+    if (!screens.menuOpen()) return;
+    if (event.key === 'Escape') screens.closeMenu();
+    else if (event.key === 'Tab') wrapTab(event);
   });
 
   // Keeps the page where it is after the keyboard closes.

@@ -88,13 +88,16 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
   const decl = new Map(SCREENS);
   let visible: ScreenName = 'mainpage';
   let past: ScreenName[] = [];
+  // For each step of the history, the control that left its screen (a shop row, a button), if any.
+  let openers: Array<HTMLElement | null> = [];
   const handlers: Array<(from: ScreenName, to: ScreenName) => void> = [];
   let settle: (() => void) | null = null;
   const byId = (id: string) => doc.getElementById(id);
   const reducedMotion = () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
   function chrome(name: ScreenName): void {
-    const d = decl.get(name)!;
+    const d = decl.get(name);
+    if (!d) return;
     byId('custom_header')?.toggleAttribute('hidden', d.header !== 'main');
     byId('custom_header_register')?.toggleAttribute('hidden', d.header !== 'register');
     byId('leftNav')?.toggleAttribute('hidden', d.menu !== 'main');
@@ -140,22 +143,38 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     chrome(to);
   }
 
-  function focusScreen(): void {
+  // A control to go back to must still stand, shown, on the screen it came from.
+  const stillThere = (el: HTMLElement | null | undefined, screen: HTMLElement): el is HTMLElement =>
+    !!el && el.isConnected && screen.contains(el) && el.closest('[hidden], [inert]') === null;
+
+  function focusScreen(back?: HTMLElement | null): void {
     const screen = byId(visible);
     if (!screen) return;
+    // A back step returns to the control the member left from, where it is still there.
+    if (stillThere(back, screen)) {
+      back.focus();
+      // A control that the styles hide does not take the focus; then the heading does.
+      if (doc.activeElement === back) return;
+    }
     // A screen change would otherwise leave the focus on <body>, or on a control now hidden.
     const target = screen.querySelector<HTMLElement>('h1:not([hidden])') ?? screen;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
   }
 
-  function change(to: ScreenName, transition: Transition, backwards: boolean): void {
+  function change(to: ScreenName, transition: Transition, backwards: boolean, back: HTMLElement | null = null): void {
     const from = visible;
     visible = to;
     show(from, to, transition, backwards);
     for (const h of handlers) h(from, to);
     // After the caller's own follow-up (a list names its mode, a detail empties its area).
-    void Promise.resolve().then(focusScreen);
+    void Promise.resolve().then(() => focusScreen(back));
+  }
+
+  function opener(): HTMLElement | null {
+    const active = doc.activeElement;
+    const screen = byId(visible);
+    return active instanceof HTMLElement && screen?.contains(active) && active.tagName !== 'H1' ? active : null;
   }
 
   // While a side menu is open everything else is inert, so Tab stays inside the menu. The screens
@@ -202,15 +221,24 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
       const mode = options.history ?? 'push';
       // Opening the screen already shown adds no step that a back would have to undo.
       if (mode === 'push') {
-        if (name !== visible) past.push(visible);
-      } else if (mode === 'reset') past = ['mainpage'];
-      else past = [];
+        if (name !== visible) {
+          past.push(visible);
+          openers.push(opener());
+        }
+      } else if (mode === 'reset') {
+        past = ['mainpage'];
+        openers = [null];
+      } else {
+        past = [];
+        openers = [];
+      }
       change(name, options.transition ?? 'slide', false);
     },
     goBack() {
       const previous = past.pop();
+      const back = openers.pop() ?? null;
       if (previous === undefined) return;
-      change(previous, 'slide', true);
+      change(previous, 'slide', true, back);
     },
     onChange(handler) {
       handlers.push(handler);
@@ -233,7 +261,7 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     closeMenu,
     toggleMenu: () => setMenu(!doc.body.classList.contains('menu-open')),
     menuOpen: () => doc.body.classList.contains('menu-open'),
-    focusScreen,
+    focusScreen: () => focusScreen(),
     announce,
     onEndOfList(sentinel, handler) {
       const view = doc.defaultView as (Window & typeof globalThis) | null;

@@ -2,21 +2,16 @@ import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { ShopList } from './list';
 import { latest } from '../lib/latest';
-import { failureDisplay, fragment, networkGone, text } from './render';
+import { fragment } from '../lib/fragment';
+import { failureDisplay, networkGone } from './render';
+import { text } from '../service/readers';
+import type { TagRecord } from '../service/records';
 
 export interface Categories {
   getCategories(parent: number): void;
   buildCategorySelector(catId: string | number): void;
   changeSubCat(select: HTMLSelectElement): void;
 }
-
-interface Tag {
-  id?: unknown;
-  name?: unknown;
-  parent?: unknown;
-  count?: unknown;
-}
-
 
 export function createCategories(
   ctx: Ctx,
@@ -39,11 +34,11 @@ export function createCategories(
     crm.call('GetTags', { lang: l10n.getLanguage() }, {
       ok({ tags }) {
         if (!current()) return;
-        const open = (tag: Tag) => () => {
+        const open = (tag: TagRecord) => () => {
           list.loadShopPage(text(tag.id), true, 'popularity');
           screens.open('onlineshop', { transition: 'slide' });
         };
-        const entries = (tags as readonly Tag[])
+        const entries = tags
           .filter((tag) => text(tag.parent) === '0')
           .map(
             (tag) => html`<button type="button" class="category-entry" @click=${open(tag)}>
@@ -86,8 +81,8 @@ export function createCategories(
       ok({ tags }) {
         if (!latestLoad()) return;
         let headName: string | undefined;
-        let entries: Tag[] = [];
-        for (const tag of tags as readonly Tag[]) {
+        let entries: TagRecord[] = [];
+        for (const tag of tags) {
           if (current !== '' && text(tag.id) === current) {
             // Only sub-categories listed after their parent are offered.
             headName = text(tag.name);

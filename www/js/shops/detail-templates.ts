@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { given } from '../lib/format';
+import { hasValue } from '../lib/format';
 import { safeHtml } from '../lib/sanitize';
-import { text, typeIcon } from './render';
+import { typeIcon } from './render';
+import { text } from '../service/readers';
 // Imported, so the build ships the pictures with the app.
 import euromoney from '../../img/payments/euromoney.png';
 import visa from '../../img/payments/visa.png';
@@ -99,7 +100,7 @@ export const WEEK = [
 ] as const;
 
 /** Payment code: its picture (img/payments/) and the catalogue key of its label. */
-export const PAYMENTS: Record<string, readonly [string, string]> = {
+const PAYMENTS: Record<string, readonly [string, string]> = {
   cash: [euromoney, 'shopPaymentsCash'],
   visacard: [visa, 'shopPaymentsVisa'],
   mastercard: [mastercard, 'shopPaymentsMastercard'],
@@ -135,7 +136,7 @@ function qualifies(range: unknown): range is Range {
 }
 
 /** The shopping card block; the page has it twice, one copy for wide and one for narrow screens. */
-export function cardBlock(picture: string | null, where: 'wide-only' | 'narrow-only', showInfo: () => void): TemplateResult {
+function cardBlock(picture: string | null, where: 'wide-only' | 'narrow-only', showInfo: () => void): TemplateResult {
   return html`<div class="shop-card-block ${where}">
     <hr class="separator" />
     <h2 data-l10n-id="shopShoppingCard"></h2>
@@ -161,7 +162,7 @@ export function hoursList(hours: unknown): TemplateResult | typeof nothing {
 
 /** The accepted payment methods; a code the app does not know gives no line. */
 export function payments(methods: unknown): TemplateResult | typeof nothing {
-  if (!given(methods)) return nothing;
+  if (!hasValue(methods)) return nothing;
   const codes = Array.isArray(methods) ? methods : [];
   return html`<p><strong data-l10n-id="shopPayments"></strong></p>
     <ul class="shop-payments">
@@ -173,7 +174,7 @@ export function payments(methods: unknown): TemplateResult | typeof nothing {
     </ul>`;
 }
 
-export function addressBlock(address: AddressView, texts: Pick<BuildTexts, 'phone' | 'mobile' | 'fax'>, openWebsite: () => void): TemplateResult {
+function addressBlock(address: AddressView, texts: Pick<BuildTexts, 'phone' | 'mobile' | 'fax'>, openWebsite: () => void): TemplateResult {
   const { phone, mobile, fax, email, website } = address;
   const open = (event: Event) => {
     event.preventDefault();
@@ -253,7 +254,7 @@ export function offers(sales: readonly SaleView[], heading: string, actions: Pic
 }
 
 /** The store pictures: a heading, and a slider of thumbnails that open the picture viewer. */
-export function storePictures(pictures: readonly PictureView[], imageText: string, viewPicture: (index: number) => void): TemplateResult {
+function storePictures(pictures: readonly PictureView[], imageText: string, viewPicture: (index: number) => void): TemplateResult {
   const view = (index: number) => (event: Event) => {
     event.preventDefault();
     viewPicture(index);
@@ -275,7 +276,7 @@ export function storePictures(pictures: readonly PictureView[], imageText: strin
 }
 
 /** The map section: the area the map service fills, and the route button. */
-export function mapBlock(openRoute: () => void): TemplateResult {
+function mapBlock(openRoute: () => void): TemplateResult {
   return html`<section class="shop-location">
     <h2 data-l10n-id="shopMap"></h2>
     <div class="shop-map"></div>

@@ -3,9 +3,12 @@ import type { Ctx } from '../shell/context';
 import type { User } from '../account/user';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
-import { empty, formatPercent, given } from '../lib/format';
+import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
-import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
+import { fragment } from '../lib/fragment';
+import { failureDisplay, networkGone } from './render';
+import { text } from '../service/readers';
+import type { SaleRecord, ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
 import { detailScreen, unknownShop, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
@@ -14,41 +17,7 @@ export interface Detail {
   /** The detail screen saying that no shop has the id, for a link whose shop id is none at all. */
   showDetailFailure(): void;
   setOffer(saleId: string | number): void;
-  drawTileMap(shop: ShopDetail): void;
-}
-
-interface Sale {
-  id?: unknown;
-  logo?: unknown;
-  title?: unknown;
-  headline?: unknown;
-  description?: unknown;
-  disclaimer?: unknown;
-  url?: unknown;
-  defaultPrice?: unknown;
-  pricePrefix?: unknown;
-  salePrice?: unknown;
-  saleText?: unknown;
-}
-
-/** The full shop record that the detail reads. */
-export interface ShopDetail extends ShopRecord {
-  description?: unknown;
-  contactName?: unknown;
-  street?: unknown;
-  zip?: unknown;
-  city?: unknown;
-  country?: unknown;
-  contactPhone?: unknown;
-  contactMobile?: unknown;
-  contactFax?: unknown;
-  contactEMail?: unknown;
-  website?: unknown;
-  openingHours?: unknown;
-  paymentMethods?: unknown;
-  storeImages?: unknown;
-  sales?: unknown;
-  cardImage?: unknown;
+  drawTileMap(shop: ShopRecord): void;
 }
 
 /**
@@ -110,7 +79,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     return `${settings.REDIRECT_URL}redirect.php?cid=${encodeURIComponent(memberId)}&crmid=${encodeURIComponent(shopId)}&force=1`;
   }
 
-  function routeUrl(shop: ShopDetail): string {
+  function routeUrl(shop: ShopRecord): string {
     return `${settings.ROUTE_PLANNER_URL}maps?daddr=${encodeURIComponent(text(shop.street))}+${encodeURIComponent(text(shop.city))}`;
   }
 
@@ -179,13 +148,13 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
       .catch(() => undefined);
   }
 
-  function saleView(sale: Sale): SaleView {
+  function saleView(sale: SaleRecord): SaleView {
     return {
       id: text(sale.id),
       title: text(sale.title),
       headline: text(sale.headline),
       description: text(sale.description),
-      disclaimer: given(sale.disclaimer) ? text(sale.disclaimer) : null,
+      disclaimer: hasValue(sale.disclaimer) ? text(sale.disclaimer) : null,
       tabPicture: crm.imageUrl(sale.logo, 120, 60),
       panePicture: crm.imageUrl(sale.logo, 251, 251),
       action: crm.imageUrl(sale.url),
@@ -194,21 +163,24 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
   }
 
   function picturesOf(images: unknown): PictureView[] | null {
-    if (!given(images)) return null;
+    if (!hasValue(images)) return null;
     const names = (Array.isArray(images) ? images : []).map(text).filter((name) => name !== '');
-    return names.map((name) => ({ src: crm.imageUrl(name)!, thumb: crm.imageUrl(name, 276, 140)! }));
+    return names.flatMap((name) => {
+      const src = crm.imageUrl(name);
+      const thumb = crm.imageUrl(name, 276, 140);
+      return src === null || thumb === null ? [] : [{ src, thumb }];
+    });
   }
 
-  function detailView(shop: ShopDetail): DetailView {
-    const sales = Array.isArray(shop.sales) ? (shop.sales as unknown[]).filter((s): s is Sale => s !== null && typeof s === 'object') : [];
+  function detailView(shop: ShopRecord): DetailView {
     return {
       name: text(shop.name),
       online: String(shop.type) === '1',
-      logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 724, 350),
-      upTo: isSet(shop.commissionType) && formatPercent(shop.commissionPct) !== '',
+      logo: crm.imageUrl(shop.logo, 724, 350),
+      upTo: hasValueNotZero(shop.commissionType) && formatPercent(shop.commissionPct) !== '',
       percent: formatPercent(shop.commissionPct),
       description: text(shop.description),
-      card: empty(shop.cardImage) ? null : { picture: crm.imageUrl(shop.cardImage, 340, 260) },
+      card: hasValue(shop.cardImage) ? { picture: crm.imageUrl(shop.cardImage, 340, 260) } : null,
       // These keep the language the screen was built in.
       texts: {
         bonus: _('bonus'),
@@ -218,7 +190,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
         fax: _('shopFax'),
         image: _('shopImage'),
       },
-      sales: sales.map(saleView),
+      sales: shop.sales.map(saleView),
       address: {
         contactName: text(shop.contactName),
         street: text(shop.street),
@@ -238,7 +210,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     };
   }
 
-  function detailActions(shop: ShopDetail, shopId: string, view: DetailView): DetailActions {
+  function detailActions(shop: ShopRecord, shopId: string, view: DetailView): DetailActions {
     // The card alert speaks the language the screen was built in.
     const alertText = _('shopShoppingCardDescription');
     return {
@@ -255,12 +227,12 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     };
   }
 
-  function build(shop: ShopDetail, shopId: string) {
+  function build(shop: ShopRecord, shopId: string) {
     const view = detailView(shop);
     return detailScreen(view, detailActions(shop, shopId, view));
   }
 
-  function drawTileMap(shop: ShopDetail): void {
+  function drawTileMap(shop: ShopRecord): void {
     const el = area()?.querySelector<HTMLElement>('.shop-map');
     if (!el) return;
     const current = loads.now();
@@ -273,7 +245,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
         const place = { name: text(shop.name), lat, lng, street: text(shop.street), zip: text(shop.zip), city: text(shop.city) };
         const view = doc.defaultView;
         const reducedMotion = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-        const map = showMap(el, place, settings.MAP_TILES_URL, { reducedMotion });
+        const map = showMap(el, place, settings.MAP_TILES_URL, { reducedMotion, text: _ });
         disposers.push(() => map.remove());
       })
       // Without the map the area stays empty; the rest of the screen stands.
@@ -369,11 +341,9 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
           return showUnknown();
         }
         if (!shop) return fail();
-        const record = shop as ShopDetail;
-        const sales = Array.isArray(record.sales) ? (record.sales as Sale[]) : [];
-        if (String(record.type) !== '1' && sales.length) local.set('sale_ids', JSON.stringify(sales.map((s) => s?.id)));
-        area()?.replaceChildren(fragment(doc, build(record, id), l10n));
-        if (String(record.type) !== '1') drawTileMap(record);
+        if (String(shop.type) !== '1' && shop.sales.length) local.set('sale_ids', JSON.stringify(shop.sales.map((s) => s.id)));
+        area()?.replaceChildren(fragment(doc, build(shop, id), l10n));
+        if (String(shop.type) !== '1') drawTileMap(shop);
         startSliders();
         screens.hideLoading();
         showScreenHeading(false);

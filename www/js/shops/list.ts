@@ -1,11 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Location } from '../location';
+import type { Location } from '../location/position';
 import type { Detail } from './detail';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
-import { calculateDistance, empty, formatPercent } from '../lib/format';
-import { failureDisplay, fragment, isSet, networkGone, text, type ShopRecord } from './render';
+import { calculateDistance, formatPercent, hasValue, hasValueNotZero } from '../lib/format';
+import { fragment } from '../lib/fragment';
+import { failureDisplay, networkGone } from './render';
+import { text } from '../service/readers';
+import type { ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
 import { noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
 import { createPaging, PAGE_SIZE } from './paging';
@@ -13,7 +16,7 @@ import { createPaging, PAGE_SIZE } from './paging';
 export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
 /** The entries of the sort selector: value, name sent as `s`, catalogue key. */
-export const SORT_ENTRIES = [
+const SORT_ENTRIES = [
   [1, 'popularity', 'sortOptionPopularity'],
   [2, 'name', 'sortOptionAlphabet'],
   [3, 'bonus', 'sortOptionBonus'],
@@ -64,7 +67,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   let scrollEnabled = false;
   const paging = createPaging(local);
 
-  const positionInForce = () => local.get('placefinder') === 'true' && !empty(local.get('latitude'));
+  const positionInForce = () => local.get('placefinder') === 'true' && hasValue(local.get('latitude'));
 
   function setSwitch(online: boolean): void {
     const el = shopSwitch();
@@ -127,7 +130,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     let name = SORT_ENTRIES.find(([value]) => String(value) === select.value)?.[1] ?? '';
     let noPosition = false;
     if (name === 'distance') {
-      if (empty(local.get('latitude'))) {
+      if (!hasValue(local.get('latitude'))) {
         noPosition = true;
         selectSortEntry(1);
         name = 'popularity';
@@ -212,9 +215,9 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       id: text(shop.id),
       name: text(shop.name),
       online: String(shop.type) === '1',
-      logo: empty(shop.logo) ? null : crm.imageUrl(shop.logo, 100, 50),
+      logo: crm.imageUrl(shop.logo, 100, 50),
       // "bis zu" only ever stands before a value.
-      upTo: percent !== null && isSet(shop.commissionType),
+      upTo: percent !== null && hasValueNotZero(shop.commissionType),
       percent,
       teaser: text(shop.shortDescription),
       distance: withDistance && lat !== '' && lng !== '' ? calculateDistance(lat, lng, local) : null,
@@ -274,7 +277,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const key =
       modus === 'search'
         ? 'searchResults'
-        : modus === 'category' || !empty(local.get('cat_id'))
+        : modus === 'category' || hasValue(local.get('cat_id'))
           ? 'menuCategories'
           : local.get('shop_type') === '2'
             ? 'menuNearestShops'
@@ -355,7 +358,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         const rows: RowData[] = [];
         for (const id of ids) {
           const record = shops.get(text(id));
-          if (record) rows.push(rowData(record as ShopRecord, withDistance));
+          if (record) rows.push(rowData(record, withDistance));
         }
         const content =
           ids.length === 0 && paging.onFirstPage()

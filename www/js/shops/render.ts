@@ -1,18 +1,6 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import type { L10n } from '../shell/l10n';
+import { html, type TemplateResult } from 'lit-html';
 import type { NetworkPort } from '../platform/ports';
 import type { CrmFailure } from '../service/crm';
-
-/**
- * Renders a template into a fresh fragment and labels its keyed elements, so a page of rows
- * costs the same however long the list already is.
- */
-export function fragment(doc: Document, template: TemplateResult, l10n: Pick<L10n, 'label'>): DocumentFragment {
-  const frag = doc.createDocumentFragment();
-  render(template, frag);
-  l10n.label(frag);
-  return frag;
-}
 
 /** A request that got no reply while the device has no network failed for want of one. */
 export function networkGone(network: Pick<NetworkPort, 'online'>, failure: CrmFailure | undefined): boolean {
@@ -37,18 +25,3 @@ export function typeIcon(online: boolean, extraClass = ''): TemplateResult {
   return html`<span class="shop-type-icon ${online ? 'icon-globe' : 'icon-marker'} ${extraClass}" aria-hidden="true"></span>`;
 }
 
-export { isSet } from '../lib/format';
-export { text } from '../service/readers';
-
-/** A shop record of `GetShops`, as far as the list row reads it; every field may be missing. */
-export interface ShopRecord {
-  id?: unknown;
-  name?: unknown;
-  logo?: unknown;
-  type?: unknown;
-  commissionType?: unknown;
-  commissionPct?: unknown;
-  shortDescription?: unknown;
-  lat?: unknown;
-  lng?: unknown;
-}

@@ -11,7 +11,7 @@ export interface Search {
 }
 
 /** Settings of the suggestion list. */
-export const SUGGEST = { minLength: 3, param: 'term' } as const;
+const SUGGEST = { minLength: 3, param: 'term' } as const;
 
 /** One suggestion: a shop name and, when the reply says, what decides whether a search finds that shop. */
 export interface Suggestion {
@@ -197,6 +197,8 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
     if (event.isComposing) return;
     if (active >= 0) choose(active);
     else {
+      // Enter takes the grey completion, as → does, and searches for it.
+      if (box && hint?.value) box.value = hint.value;
       // A name typed out or taken over from the hint is the same pick as a tap on it.
       const typed = box?.value.toLocaleLowerCase();
       const same = items.find((item) => item.name.toLocaleLowerCase() === typed);
@@ -216,12 +218,13 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
       event.preventDefault();
       active = active <= 0 ? items.length - 1 : active - 1;
       showList();
-    } else if (event.key === 'Escape' && open) {
+    } else if (event.key === 'Escape' && (open || hint?.value)) {
+      // Leaves the typed text alone, without list or completion.
       event.preventDefault();
+      setHint('');
       closeList();
-    } else if ((event.key === 'ArrowRight' || event.key === 'Tab') && hint?.value && box && box.selectionStart === box.value.length) {
-      // Takes the grey completion over.
-      if (event.key === 'Tab') event.preventDefault();
+    } else if (event.key === 'ArrowRight' && hint?.value && box && box.selectionStart === box.value.length) {
+      // Takes the grey completion over; Tab is left to move on.
       box.value = hint.value;
       suggest();
     } else {

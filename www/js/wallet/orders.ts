@@ -1,8 +1,10 @@
+// The account screen's tables and the voucher cards share one sheet.
+import '../../css/wallet.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Fields } from '../service/contract';
-import { records, text } from '../service/readers';
-import { empty, formatMoney } from '../lib/format';
+import { text } from '../service/readers';
+import { orderRecords, type CreditEntry, type OrderRecord } from '../service/records';
+import { formatMoney, hasValue } from '../lib/format';
 import { dateFieldForm, dateTimeForm, dayForm, fromDateTimeText, fromUnixSeconds, sameDayYearBefore, today } from '../lib/dates';
 
 export interface Orders {
@@ -57,7 +59,7 @@ export function createOrders(ctx: Ctx): Orders {
   let openLoad = 0;
 
   function translateOrderStatus(status: unknown): TemplateResult | string {
-    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? STATUS_KEYS[status]! : null;
+    const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? (STATUS_KEYS[status] ?? null) : null;
     return key === null ? text(status) : html`<span data-l10n-id=${key}>${l10n._(key)}</span>`;
   }
 
@@ -82,13 +84,13 @@ export function createOrders(ctx: Ctx): Orders {
   const cell = (key: string | null, value: unknown) =>
     value === '' ? html`<td role="cell"></td>` : html`<td role="cell">${columnName(key)}<span class="tx-value">${value}</span></td>`;
 
-  const orderRow = (order: Fields) =>
+  const orderRow = (order: OrderRecord) =>
     html`<tr class="entry" role="row">${cell(null, text(order.shopName))}${cell('profileTransactionsAmount', formatMoney(order.amount))}${cell(
       'profileTransactionsDate',
       purchaseTime(order.createdAt),
     )}${cell('profileTransactionsState', translateOrderStatus(order.status))}${cell('profileTransactionsBonus', formatMoney(order.bonus))}</tr>`;
 
-  const entryRow = (entry: Fields) =>
+  const entryRow = (entry: CreditEntry) =>
     html`<tr class="entry" role="row">${cell(null, text(entry.name))}${cell(null, '')}${cell('profileVouchersDate', bookingTime(entry.date))}${cell(
       null,
       '',
@@ -104,8 +106,8 @@ export function createOrders(ctx: Ctx): Orders {
     tableId: string,
     sumAmountId: string,
     sumBonusId: string,
-    orders: readonly Fields[],
-    counts: (o: Fields) => boolean,
+    orders: readonly OrderRecord[],
+    counts: (o: OrderRecord) => boolean,
     whenEmpty?: TemplateResult,
   ): void {
     let amount = 0;
@@ -120,11 +122,11 @@ export function createOrders(ctx: Ctx): Orders {
     setText(sumBonusId, formatMoney(bonus));
   }
 
-  function fillOrders(orders: readonly Fields[]): void {
+  function fillOrders(orders: readonly OrderRecord[]): void {
     fillOrderTable('externOrdersTable', 'externOrdersTableSumAmount', 'externOrdersTableSumBonus', orders, (o) => o.status !== 'storno', noneInPeriod());
   }
 
-  function fillCredits(entries: readonly Fields[]): void {
+  function fillCredits(entries: readonly CreditEntry[]): void {
     const payments = entries.filter((e) => e.type === 'payment');
     const bookings = entries.filter((e) => e.type !== 'payment');
     putRows('externVouchersTable', bookings.map(entryRow), noneInPeriod());
@@ -154,7 +156,7 @@ export function createOrders(ctx: Ctx): Orders {
     const token = local.get('token');
     const from = input('externOrdersFrom')?.value ?? '';
     const to = input('externOrdersTo')?.value ?? '';
-    if (empty(token) || from === '' || to === '') return;
+    if (!hasValue(token) || from === '' || to === '') return;
     // Both in the date-field form, so their text order is their date order.
     if (from > to) {
       markPeriod(true);
@@ -164,7 +166,7 @@ export function createOrders(ctx: Ctx): Orders {
     periodLoading(true);
     const load = ++periodLoad;
     const current = () => load === periodLoad;
-    const params = { token: token!, from, to };
+    const params = { token, from, to };
     crm.call('GetOrdersPeriod', params, {
       ok({ orders }) {
         if (!current()) return;
@@ -200,7 +202,7 @@ export function createOrders(ctx: Ctx): Orders {
   }
 
   function externUpdateOpenOrders(orders: unknown): void {
-    const open = records(orders).filter((o) => o.status === 'open');
+    const open = orderRecords(orders).filter((o) => o.status === 'open');
     fillOrderTable('externOpenOrdersTable', 'externOpenOrdersTableSumAmount', 'externOpenOrdersTableSumBonus', open, () => true);
   }
 

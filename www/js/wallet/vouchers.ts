@@ -1,8 +1,10 @@
+// The account screen's tables and the voucher cards share one sheet.
+import '../../css/wallet.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
-import type { Fields } from '../service/contract';
 import { field, record, text } from '../service/readers';
-import { calculateDistance, empty, excerpt } from '../lib/format';
+import type { VoucherRecord, VoucherTagRecord } from '../service/records';
+import { calculateDistance, excerpt, hasValue } from '../lib/format';
 import { fromDateTimeText, shortDateForm } from '../lib/dates';
 import type { PackedGrid } from './lazy/grid';
 
@@ -20,8 +22,8 @@ export interface Vouchers {
   /** The stored position or range changed: a finder already shown loads again, for distances and order. */
   searchChanged(): void;
   buildImage(name: unknown, className: string): Piece;
-  buildDistance(voucher: Fields): Piece;
-  buildRedeemableTo(voucher: Fields): Piece;
+  buildDistance(voucher: VoucherRecord): Piece;
+  buildRedeemableTo(voucher: VoucherRecord): Piece;
   /** The loading state of one list: messages hidden, grid emptied, loading picture shown. */
   loading(list: VoucherList): void;
   /** Enables the tag selector and hides the loading pictures of all three lists. */
@@ -32,7 +34,7 @@ export interface Vouchers {
 }
 
 /** The selector entry of every voucher, whatever tags the service knows. */
-export const ALL_VOUCHERS = '32';
+const ALL_VOUCHERS = '32';
 
 const ID = { claimable: 'externVouchersClaimable', claimed: 'externVouchersClaimed', redeemed: 'externVouchersRedeemed' } as const;
 const TAGS = 'externVouchersTags';
@@ -41,10 +43,9 @@ const ITEM = '.voucher-item:not([hidden])';
 // "OK" stays in sight a moment before the card fades out.
 const OK_MS = 800;
 const FADE_MS = 400;
-const LOGIN_TO_CLAIM = 'Bitte loggen Sie sich ein, um Gutscheine zu beanspruchen.';
 
-/** Present, and neither empty nor zero. */
-const given = (value: unknown) => !empty(value) && Number(value) !== 0;
+/** A voucher coordinate: the service sends 0 (or a text of it) for a voucher bound to no place. */
+const isCoordinate = (value: VoucherRecord['lat']) => hasValue(value) && Number(value) !== 0;
 
 interface ListState {
   readonly name: VoucherList;
@@ -55,6 +56,7 @@ interface ListState {
 
 export function createVouchers(ctx: Ctx): Vouchers {
   const { doc, crm, local, screens } = ctx;
+  const { _ } = ctx.l10n;
   const byId = (id: string) => doc.getElementById(id);
   const show = (id: string, shown = true) => byId(id)?.toggleAttribute('hidden', !shown);
   const hide = (id: string) => show(id, false);
@@ -98,18 +100,18 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return src === null ? nothing : html`<img class=${className} src=${src} alt="" loading="lazy" decoding="async" />`;
   }
 
-  function buildDistance(voucher: Fields): Piece {
-    if (!given(voucher.lat) || !given(voucher.lng)) return nothing;
-    if (empty(local.get('latitude')) || empty(local.get('longitude'))) return nothing;
+  function buildDistance(voucher: VoucherRecord): Piece {
+    if (!isCoordinate(voucher.lat) || !isCoordinate(voucher.lng)) return nothing;
+    if (!hasValue(local.get('latitude')) || !hasValue(local.get('longitude'))) return nothing;
     const km = calculateDistance(text(voucher.lat), text(voucher.lng), local);
-    return html`<p class="voucher-line">Entfernung: ${km} km</p>`;
+    return html`<p class="voucher-line"><span data-l10n-id="vouchersDistance">${_('vouchersDistance')}</span> ${km} km</p>`;
   }
 
-  function buildRedeemableTo(voucher: Fields): Piece {
+  function buildRedeemableTo(voucher: VoucherRecord): Piece {
     const date = field(record(voucher.redeemableTo), 'date');
     if (typeof date !== 'string') return nothing;
     const day = shortDateForm(fromDateTimeText(date));
-    return day === '' ? nothing : html`<p class="voucher-line">Einlösbar bis: ${day}</p>`;
+    return day === '' ? nothing : html`<p class="voucher-line"><span data-l10n-id="vouchersRedeemableTo">${_('vouchersRedeemableTo')}</span> ${day}</p>`;
   }
 
   const heading = (level: 2 | 3, name: string) =>
@@ -119,19 +121,19 @@ export function createVouchers(ctx: Ctx): Vouchers {
    * One card. Claimable cards (on the voucher screen, under its h1) are one tap target with a
    * real button inside for keyboards; the account panels' cards sit under h2 panel titles.
    */
-  function card(voucher: Fields, claimable: boolean): TemplateResult {
+  function card(voucher: VoucherRecord, claimable: boolean): TemplateResult {
     const level = claimable ? 2 : 3;
     const id = text(voucher.id);
     const description = typeof voucher.description === 'string' ? voucher.description : '';
     return html`<article class="voucher-item" data-voucher-id=${id} @click=${claimable ? () => claim(id) : nothing}>
       <div class="voucher-card ${claimable ? 'voucher-claimable' : ''}">
-        <span class="voucher-tag" title="Voucher" aria-hidden="true"></span>
+        <span class="voucher-tag" aria-hidden="true"></span>
         <div class="voucher-left">
           ${buildImage(voucher.image, 'voucher-image')} ${buildImage(voucher.shoplogo, 'voucher-logo')}
           ${claimable
             ? html`<div class="voucher-claim" aria-live="polite">
                 <button type="button" class="voucher-claim-button">
-                  <span class="voucher-claim-icon icon-plus" aria-hidden="true"></span><span class="voucher-claim-message">Gutschein beanspruchen</span>
+                  <span class="voucher-claim-icon icon-plus" aria-hidden="true"></span><span class="voucher-claim-message" data-l10n-id="vouchersClaim">${_('vouchersClaim')}</span>
                 </button>
               </div>`
             : nothing}
@@ -164,7 +166,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
   }
 
   /** Puts the cards in while the grid is out of sight, fades it in and packs it, again once the pictures are in. */
-  function showCards(state: ListState, vouchers: readonly Fields[]): void {
+  function showCards(state: ListState, vouchers: readonly VoucherRecord[]): void {
     const grid = gridOf(state.name);
     if (!grid) return;
     const claimable = state.name === 'claimable';
@@ -187,7 +189,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
 
   type ListForm = 'GetVoucherClaimable' | 'GetVoucherClaimableClaimed' | 'GetVoucherClaimableRedeemed';
 
-  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly Fields[] }): void; failed(): void }) => void): void {
+  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly VoucherRecord[] }): void; failed(): void }) => void): void {
     const state = lists[list];
     const load = ++state.load;
     loading(list);
@@ -215,8 +217,8 @@ export function createVouchers(ctx: Ctx): Vouchers {
 
   function ownList(list: 'claimed' | 'redeemed', form: ListForm): void {
     const token = local.get('token');
-    if (empty(token)) return;
-    loadList(list, (handlers) => crm.call(form, { token: token! }, handlers));
+    if (!hasValue(token)) return;
+    loadList(list, (handlers) => crm.call(form, { token }, handlers));
   }
   const claimedRefresh = () => ownList('claimed', 'GetVoucherClaimableClaimed');
   const redeemedRefresh = () => ownList('redeemed', 'GetVoucherClaimableRedeemed');
@@ -228,14 +230,16 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return el;
   }
 
-  const counted = (label: string, count: unknown) => (empty(count) ? label : `${label} (${text(count)})`);
-  const isTopLevel = (tag: Fields) => empty(tag.parent) || tag.parent === 0 || tag.parent === '0';
-  const hasCount = (tag: Fields) => !empty(tag.count) && Number(tag.count) !== 0;
+  const counted = (label: string, count: VoucherTagRecord['count']) => (hasValue(count) ? `${label} (${text(count)})` : label);
+  const isTopLevel = (tag: VoucherTagRecord) => !hasValue(tag.parent) || tag.parent === 0 || tag.parent === '0';
+  const hasCount = (tag: VoucherTagRecord) => hasValue(tag.count) && Number(tag.count) !== 0;
 
-  function fillTags(tags: readonly Fields[], total: unknown): void {
+  function fillTags(tags: readonly VoucherTagRecord[], total: VoucherTagRecord['count']): void {
     const el = select();
     if (!el) return;
-    const entries = [option(ALL_VOUCHERS, counted('Alle Gutscheine', total))];
+    const all = option(ALL_VOUCHERS, counted(_('vouchersAll'), total));
+    all.dataset.count = hasValue(total) ? text(total) : '';
+    const entries = [all];
     for (const tag of tags) if (isTopLevel(tag) && hasCount(tag)) entries.push(option(text(tag.id), counted(text(tag.name), tag.count)));
     el.replaceChildren(...entries);
     el.selectedIndex = 0;
@@ -284,16 +288,25 @@ export function createVouchers(ctx: Ctx): Vouchers {
     return null;
   }
 
+  /** Sets the claim box to a catalogue text (kept on a language change) or to a picture. */
   function claimBox(el: HTMLElement, icon: string, message: string | Node): void {
     const iconEl = el.querySelector('.voucher-claim-icon');
     if (iconEl) iconEl.className = `voucher-claim-icon ${icon}`;
-    el.querySelector('.voucher-claim-message')?.replaceChildren(message);
+    const box = el.querySelector('.voucher-claim-message');
+    if (!box) return;
+    if (typeof message === 'string') {
+      box.setAttribute('data-l10n-id', message);
+      box.replaceChildren(_(message));
+    } else {
+      box.removeAttribute('data-l10n-id');
+      box.replaceChildren(message);
+    }
   }
 
   function loaderPicture(): HTMLImageElement {
     const img = doc.createElement('img');
     img.src = ctx.settings.LOADERIMAGE;
-    img.alt = 'Please wait ...';
+    img.alt = _('loginLoading');
     img.className = 'inline-picture';
     img.width = 16;
     img.height = 16;
@@ -311,14 +324,14 @@ export function createVouchers(ctx: Ctx): Vouchers {
   }
 
   function leadToLogin(): void {
-    ctx.platform.dialog.alert(LOGIN_TO_CLAIM);
+    ctx.platform.dialog.alert(_('vouchersLoginToClaim'));
     screens.open('mainpage', { transition: 'fade', history: 'reset' });
   }
 
   function claim(voucherId: unknown): void {
     const id = text(voucherId);
     const token = local.get('token');
-    if (empty(token)) {
+    if (!hasValue(token)) {
       leadToLogin();
       return;
     }
@@ -326,13 +339,13 @@ export function createVouchers(ctx: Ctx): Vouchers {
     // A card counts once at a time: no second claim while one runs or after it succeeded.
     if (el?.dataset.claim === 'pending' || el?.dataset.claim === 'done') return;
     if (el) el.dataset.claim = 'pending';
-    crm.call('ClaimVoucher', { token: token!, v: id }, {
+    crm.call('ClaimVoucher', { token, v: id }, {
       ok() {
         tagRefresh(false);
         claimedRefresh();
         if (!el) return;
         el.dataset.claim = 'done';
-        claimBox(el, 'icon-check', 'OK');
+        claimBox(el, 'icon-check', 'vouchersClaimDone');
         ctx.platform.timers.setTimeout(() => {
           el.classList.add('voucher-fading');
           ctx.platform.timers.setTimeout(() => hideCard(el), FADE_MS);
@@ -341,7 +354,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
       failed() {
         if (!el) return;
         delete el.dataset.claim;
-        claimBox(el, 'icon-exclamation', 'Derzeit nicht möglich');
+        claimBox(el, 'icon-exclamation', 'vouchersClaimFailed');
       },
     });
     if (el) claimBox(el, 'icon-plus', loaderPicture());
@@ -353,6 +366,11 @@ export function createVouchers(ctx: Ctx): Vouchers {
       select()?.addEventListener('change', () => refresh());
       byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
       byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
+      // The entry of every voucher is built, not marked up, so it follows a language change here.
+      ctx.l10n.onLocalized(() => {
+        const all = select()?.options[0];
+        if (all?.value === ALL_VOUCHERS) all.textContent = counted(_('vouchersAll'), all.dataset.count);
+      });
     }
     // The lists fill a screen not in view, so a remembered start sends them once home is up.
     ctx.firstScreen.later('vouchers', () => {

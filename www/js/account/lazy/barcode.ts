@@ -1,9 +1,9 @@
 import JsBarcode from 'jsbarcode';
 
 /** Width of the narrowest bar in the drawing's own units. */
-export const MODULE = 2;
+const MODULE = 2;
 /** White on each side of the bars, in modules: Code 128 asks for at least ten. */
-export const QUIET_MODULES = 10;
+const QUIET_MODULES = 10;
 
 /**
  * Draws the value as Code 128 into the SVG, black on white with its quiet zone inside the

@@ -1,6 +1,6 @@
 import type { Ctx } from '../shell/context';
 import type { User } from '../account/user';
-import type { Location } from '../location';
+import type { Location } from '../location/position';
 import { createCategories, type Categories } from './categories';
 import { createDetail, type Detail } from './detail';
 import { createShopList, type ShopList } from './list';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { shopLink } from '../../www/js/shell/links';
+import { shopLink } from '../../www/js/shell/deep-links';
 import { shop, shopApp, visibleText } from '../shops/helpers';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
-// Read by the build configuration too, so this module has no side effects.
-import type { ScreenName } from './screens';
+// The build's own step (vite.config.ts), which the behaviour tests share; no side effects.
+import type { ScreenName } from '../www/js/shell/screens';
 
 export type PageMarkup = Partial<Record<ScreenName, string>>;
 

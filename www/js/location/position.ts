@@ -1,7 +1,7 @@
 import type { Ctx } from '../shell/context';
 import type { PushService } from '../device/push';
 import type { PositionOptions } from '../platform/ports';
-import { empty } from '../lib/format';
+import { hasValue } from '../lib/format';
 import { text } from '../service/readers';
 import { EMPTY, readForm, renderForm, storedForm, type PositionForm } from './display';
 import { createMapService, type Place } from './geocode';
@@ -72,7 +72,7 @@ export function createLocation(ctx: Ctx, { push }: { push: Pick<PushService, 'ge
   let positionInForce = 0;
   let places: PlaceCompletion | null = null;
 
-  const present = () => !empty(local.get('latitude'));
+  const present = () => hasValue(local.get('latitude'));
 
   /** The check of a reply: has a log-out come between the request and now? */
   function overtakenByLogout(): () => boolean {
@@ -164,7 +164,7 @@ export function createLocation(ctx: Ctx, { push }: { push: Pick<PushService, 'ge
         }
         storePosition(latitude, longitude);
         getCurrentAddress(true);
-        positionChanged(empty(local.get('token')) ? 'reset' : 'reload');
+        positionChanged(hasValue(local.get('token')) ? 'reload' : 'reset');
         submit();
       },
       failure(error, stale) {
