@@ -272,7 +272,8 @@ describe('account changes', () => {
 
     // the next start logs in by itself with the new password
     const logins: string[] = [];
-    j.page.on('response', (r) => void (crmCall('Login')(r) && r.text().then((t) => logins.push(t))));
+    // A reply still being read when the page closes has nothing more to tell.
+    j.page.on('response', (r) => void (crmCall('Login')(r) && r.text().then((t) => logins.push(t), () => undefined)));
     await j.page.reload();
     await j.page.locator('#main').waitFor({ state: 'visible' });
     await expect.poll(() => logins.map((t) => unwrapReply<{ statusCode: number }>(t).statusCode)).toEqual([0]);

@@ -135,7 +135,7 @@ describe('a log-in typed at once on a fresh start', () => {
   it('sends one Login, keeps its session and opens the shop the link names', async () => {
     const sent = recordCrm(j.page);
     const replies: string[] = [];
-    j.page.on('response', (r) => void (crmCall('Login')(r) && r.text().then((t) => replies.push(t))));
+    j.page.on('response', (r) => void (crmCall('Login')(r) && r.text().then((t) => replies.push(t), () => undefined)));
     // the member's fingers are quicker than the start: the form goes out the moment it shows
     await j.page.addInitScript((demo) => {
       const tryNow = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPaging, type Paging } from '../../www/js/shops/paging';
+import { createFinderFlags, createPaging, type Paging } from '../../www/js/shops/paging';
 import { createTextStore, LOCAL_KEYS } from '../../www/js/shell/stores';
 import { MemoryStorage } from '../support/fakes';
 
@@ -59,5 +59,34 @@ describe('paging state in the Local store', () => {
     expect(p.paging.startLoad()).toBe(true);
     expect(p.stored().reload).toBe('false');
     expect(p.paging.startLoad()).toBe(false);
+  });
+});
+
+describe('the finder flags', () => {
+  const flags = (stored: Record<string, string>) => {
+    const local = createTextStore(new MemoryStorage(stored), LOCAL_KEYS);
+    return { flags: createFinderFlags(local), local };
+  };
+
+  it.each<[string, Record<string, string>, ReturnType<ReturnType<typeof createFinderFlags>['modus']>, string | null, string]>([
+    ['the start-up values', { modus: 'online', shop_type: '1', cat_id: '' }, 'online', '1', ''],
+    ['real shops of a category', { modus: 'category', shop_type: '2', cat_id: '39' }, 'category', '2', '39'],
+    ['nothing stored, as after a log-out', {}, null, null, ''],
+    ['texts the list never writes', { modus: 'Online', shop_type: '12', cat_id: '7' }, null, null, '7'],
+  ])('read %s typed', (_case, stored, modus, type, category) => {
+    const { flags: f } = flags(stored);
+    expect([f.modus(), f.shopType(), f.category()]).toEqual([modus, type, category]);
+  });
+
+  it('share one reload mark between the list and the categories, taken once', () => {
+    const { flags: f, local } = flags({ reload: 'false', offset: '0', allowloading: 'true', same_offset: '1' });
+    const list = createPaging(local);
+    list.failed();
+    // The categories take the list's mark first; the list still starts over by its own.
+    expect(f.takeReload()).toBe(true);
+    expect(f.takeReload()).toBe(false);
+    expect(list.startLoad()).toBe(true);
+    f.markReload();
+    expect(local.get('reload')).toBe('true');
   });
 });

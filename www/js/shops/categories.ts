@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import type { ShopList } from './list';
+import { createFinderFlags } from './paging';
 import { latest } from '../lib/latest';
 import { fragment } from '../lib/fragment';
 import { failureDisplay, networkGone } from './render';
@@ -18,6 +19,7 @@ export function createCategories(
   { list }: { list: Pick<ShopList, 'setShopType' | 'loadShopPage' | 'resetShopList'> },
 ): Categories {
   const { doc, local, crm, screens, l10n } = ctx;
+  const flags = createFinderFlags(local);
   const byId = (id: string) => doc.getElementById(id);
   // Only the latest request of each kind may fill its place.
   const listLoads = latest();
@@ -25,10 +27,7 @@ export function createCategories(
 
   function getCategories(_parent: number): void {
     screens.showLoading(l10n._('loginLoading'));
-    if (local.get('reload') === 'true') {
-      byId('externContentKat')?.replaceChildren();
-      local.set('reload', 'false');
-    }
+    if (flags.takeReload()) byId('externContentKat')?.replaceChildren();
     list.setShopType();
     const current = listLoads.next();
     crm.call('GetTags', { lang: l10n.getLanguage() }, {
@@ -56,7 +55,7 @@ export function createCategories(
           getCategories(0);
         };
         byId('externContentKat')?.replaceChildren(fragment(doc, failureDisplay(retry, networkGone(ctx.platform.network, failure)), l10n));
-        local.set('reload', 'true');
+        flags.markReload();
       },
     });
   }
@@ -120,10 +119,10 @@ export function createCategories(
 
   function changeSubCat(select: HTMLSelectElement): void {
     const online = (byId('myonoffswitch') as HTMLInputElement | null)?.checked ?? true;
-    local.set('modus', online ? 'online' : 'nearestshop');
+    flags.setModus(online ? 'online' : 'nearestshop');
     list.resetShopList();
     const value = select.value;
-    if (value === '') local.set('cat_id', '');
+    if (value === '') flags.setCategory('');
     list.loadShopPage(value, false, '');
   }
 

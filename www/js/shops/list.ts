@@ -11,9 +11,8 @@ import { text } from '../service/readers';
 import type { ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
 import { noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
-import { createPaging, PAGE_SIZE } from './paging';
+import { createFinderFlags, createPaging, PAGE_SIZE, type Modus, type ShopType } from './paging';
 
-export type Modus = 'online' | 'nearestshop' | 'search' | 'category';
 
 /** The entries of the sort selector: value, name sent as `s`, catalogue key. */
 const SORT_ENTRIES = [
@@ -29,7 +28,7 @@ export interface ShopList {
   resetShopList(): void;
   setShopType(): void;
   switchShopType(online: boolean): void;
-  changeShopType(type: '1' | '2'): void;
+  changeShopType(type: ShopType): void;
   setSelectSort(): void;
   getSortNameByValue(): string;
   sortOption(select: HTMLSelectElement): void;
@@ -40,7 +39,7 @@ export interface ShopList {
   selectSortEntry(value: number): void;
   setSortEntryEnabled(value: number, enabled: boolean): void;
   /** Stores the shop type and sets the switch to it, loading nothing. */
-  showShopType(type: '1' | '2'): void;
+  showShopType(type: ShopType): void;
 }
 
 export interface ShopListDeps {
@@ -66,6 +65,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   let endOfList: EndOfList | null = null;
   let scrollEnabled = false;
   const paging = createPaging(local);
+  const flags = createFinderFlags(local);
 
   const positionInForce = () => local.get('placefinder') === 'true' && hasValue(local.get('latitude'));
 
@@ -86,7 +86,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function setShopType(): void {
-    local.set('shop_type', switchShowsOnline() ? '1' : '2');
+    flags.setShopType(switchShowsOnline() ? '1' : '2');
   }
 
   function setSelectSort(): void {
@@ -135,11 +135,11 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         selectSortEntry(1);
         name = 'popularity';
       }
-      local.set('shop_type', '2');
+      flags.setShopType('2');
       setSwitch(false);
     }
     resetShopList();
-    loadShopPage(local.get('cat_id') ?? '', false, name);
+    loadShopPage(flags.category(), false, name);
     // After the load's own reset, which would take it away again; the next reset does.
     if (noPosition) showNoPosition();
   }
@@ -149,16 +149,16 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     holder?.replaceChildren(fragment(doc, noPositionNote(() => deps.location.openLocationScreen()), l10n));
   }
 
-  function showShopType(type: '1' | '2'): void {
-    local.set('shop_type', type);
+  function showShopType(type: ShopType): void {
+    flags.setShopType(type);
     setSwitch(type === '1');
   }
 
-  function changeShopType(type: '1' | '2'): void {
-    local.set('shop_type', type);
-    if (local.get('modus') === 'nearestshop' && type === '1') selectSortEntry(1);
+  function changeShopType(type: ShopType): void {
+    flags.setShopType(type);
+    if (flags.modus() === 'nearestshop' && type === '1') selectSortEntry(1);
     resetShopList();
-    loadShopPage(local.get('cat_id') ?? '', false, '');
+    loadShopPage(flags.category(), false, '');
   }
 
   function switchShopType(online: boolean): void {
@@ -180,26 +180,26 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   function setOnlineShopModus(modus: Modus): void {
     enableEndOfListLoading();
     setSelectSort();
-    local.set('modus', modus);
-    local.set('cat_id', '');
+    flags.setModus(modus);
+    flags.setCategory('');
     if (modus !== 'search') setSortEntryEnabled(5, false);
     if (modus !== 'category') {
       setSwitch(true);
-      local.set('shop_type', '1');
+      flags.setShopType('1');
     }
   }
 
   function nearestShops(): void {
     enableEndOfListLoading();
     setSelectSort();
-    local.set('cat_id', '');
-    local.set('shop_type', '2');
+    flags.setCategory('');
+    flags.setShopType('2');
     setSwitch(false);
     if (local.get('placefinder') === 'true') {
-      local.set('modus', 'nearestshop');
+      flags.setModus('nearestshop');
       selectSortEntry(4);
     } else {
-      local.set('modus', 'online');
+      flags.setModus('online');
       selectSortEntry(1);
     }
     loadShopPage('', true, '');
@@ -224,7 +224,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     };
   }
 
-  const nothingFoundData = () => ({ search: local.get('modus') === 'search', noPosition: local.get('placefinder') === 'false' });
+  const nothingFoundData = () => ({ search: flags.modus() === 'search', noPosition: local.get('placefinder') === 'false' });
 
   // The term the list was searched for, above it, with the way back to the search box.
   let shownTerm = '';
@@ -273,13 +273,13 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   function nameList(): void {
     const heading = byId('shoplistHeader');
     if (!heading) return;
-    const modus = local.get('modus');
+    const modus = flags.modus();
     const key =
       modus === 'search'
         ? 'searchResults'
-        : modus === 'category' || hasValue(local.get('cat_id'))
+        : modus === 'category' || flags.category() !== ''
           ? 'menuCategories'
-          : local.get('shop_type') === '2'
+          : flags.shopType() === '2'
             ? 'menuNearestShops'
             : 'menuOnlineshopping';
     heading.setAttribute('data-l10n-id', key);
@@ -294,11 +294,11 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     const startOver = paging.startLoad();
     screens.showLoading(_('loginLoading'));
     if (refresh || startOver) resetShopList();
-    if (category !== '') local.set('cat_id', category);
+    if (category !== '') flags.setCategory(category);
 
     // A log-out removes the shop type; the switch still shows which one is meant.
-    if (local.get('shop_type') === null) setShopType();
-    const type = local.get('shop_type') ?? '';
+    if (flags.shopType() === null) setShopType();
+    const type = flags.shopType() ?? '';
     const offset = paging.offset();
     nameList();
     const withPosition = positionInForce() && type !== '1';
@@ -314,8 +314,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
     if (refresh) deps.buildCategorySelector(category);
     const sort = sortName !== '' ? sortName : getSortNameByValue();
-    const modus = local.get('modus');
-    const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : (local.get('cat_id') ?? '');
+    const modus = flags.modus();
+    const t = refresh && (modus === 'search' || modus === 'nearestshop' || modus === 'online') ? category : flags.category();
 
     const q = modus === 'search' ? ((byId('searchname') as HTMLInputElement | null)?.value ?? '') : undefined;
     showSearchTerm(q ?? null);

@@ -3,6 +3,7 @@ import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
 import type { Language } from '../shell/l10n';
 import type { ShopList } from './list';
+import { createFinderFlags } from './paging';
 
 export interface Search {
   searchAutocomplete(): void;
@@ -74,6 +75,7 @@ type ListOps = Pick<ShopList, 'setSelectSort' | 'setSortEntryEnabled' | 'selectS
 
 export function createSearch(ctx: Ctx, list: ListOps): Search {
   const { doc, local, crm, screens, l10n } = ctx;
+  const flags = createFinderFlags(local);
   const box = doc.getElementById('searchname') as HTMLInputElement | null;
   const hint = doc.getElementById('searchhint') as HTMLInputElement | null;
   const results = doc.getElementById('searchautoresults');
@@ -170,11 +172,11 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
   function submit(): void {
     closeList();
     setHint('');
-    local.set('modus', 'search');
+    flags.setModus('search');
     list.setSelectSort();
     list.setSortEntryEnabled(5, true);
     list.selectSortEntry(5);
-    local.set('cat_id', '');
+    flags.setCategory('');
     screens.open('onlineshop');
     list.loadShopPage('', true, '');
   }
