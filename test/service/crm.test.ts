@@ -24,6 +24,22 @@ function setup(country = 'AT', waitBeforeReply?: (markup: boolean) => Promise<un
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+describe('replies within bounds', () => {
+  it('hands a call site a 2 MB shop description and 5,000 result ids cut to what the page can take', async () => {
+    const { http, crm } = setup();
+    const shops = vi.fn();
+    const results = vi.fn();
+    crm.call('GetShops', { shops: '1', lang: 'de' }, { ok: shops });
+    crm.call('SearchShops', { t: '', type: '1', lat: '', lng: '', range: '50', s: 'popularity', limit: 20, offset: '0' }, { ok: results });
+    const [detail, search] = http.sent;
+    await detail.reply({ shops: { 1: { id: 1, name: 'Riese', description: `<p>${'x'.repeat(2_000_000)}</p>` } } });
+    await search.reply({ results: Array.from({ length: 5000 }, (_, i) => i), count: 20 });
+    const description = (shops.mock.calls[0][0] as { shops: Map<string, { description: string }> }).shops.get('1')!.description;
+    expect(description.length).toBe(100_000);
+    expect((results.mock.calls[0][0] as { results: unknown[] }).results).toHaveLength(2000);
+  });
+});
+
 describe('wire form', () => {
   it('puts the method first, then the parameters in the order of the contract, then callback and a fresh _', () => {
     const { http, crm } = setup();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { count, field, list, record, recordMap, records, text } from '../../www/js/service/readers';
+import { boundReply, count, field, list, record, recordMap, records, text } from '../../www/js/service/readers';
 
 describe('reply readers keep the lenient forms and nothing else', () => {
   it.each<[string, unknown, number | null]>([
@@ -67,5 +67,29 @@ describe('reply readers keep the lenient forms and nothing else', () => {
     );
     expect(recordMap([{ id: 1 }])).toEqual(new Map());
     expect(recordMap(null)).toEqual(new Map());
+  });
+});
+
+describe('the bounds of a decoded reply', () => {
+  const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : [nested(depth - 1)]);
+  const depthOf = (value: unknown): number => (Array.isArray(value) ? 1 + depthOf(value[0]) : value === 'leaf' ? 0 : -1000);
+
+  it.each<[string, unknown, (bounded: unknown) => unknown, unknown]>([
+    ['a text of 2 MB keeps its first 100,000 characters', 'x'.repeat(2_000_000), (b) => (b as string).length, 100_000],
+    ['a text at the bound stays whole', 'y'.repeat(100_000), (b) => (b as string).length, 100_000],
+    ['a list of 5,000 ids keeps its first 2,000', Array.from({ length: 5000 }, (_, i) => i), (b) => (b as number[]).slice(-1), [1999]],
+    ['a map of 3,000 shops keeps its first 2,000', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`${i}`, { id: i }])), (b) => Object.keys(b as object).length, 2000],
+    ['nesting to depth 31 stays', nested(31), depthOf, 31],
+    ['deeper nesting ends as nothing', nested(40), (b) => JSON.stringify(b).includes('leaf'), false],
+    ['numbers, booleans and null stay', { a: 1.5, b: true, c: null }, (b) => b, { a: 1.5, b: true, c: null }],
+  ])('%s', (_case, reply, measure, expected) => {
+    expect(measure(boundReply(reply))).toEqual(expected);
+  });
+
+  it('keeps a "__proto__" field a plain field and the prototype of objects untouched', () => {
+    const bounded = boundReply(JSON.parse('{"__proto__":{"polluted":1},"id":2}')) as Record<string, unknown>;
+    expect(Object.keys(bounded)).toEqual(['__proto__', 'id']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(bounded)).toBe(Object.prototype);
   });
 });

@@ -1,6 +1,6 @@
 import type { ConsolePort, HttpPort, TimersPort } from '../platform/ports';
 import type { Settings } from '../shell/settings';
-import { field } from './readers';
+import { boundReply, field } from './readers';
 import { boundedRequest, encodeValue, type RequestFailure } from './http';
 import { CRM, MARKUP_FORMS, sessionEnded, successTests, wireParams, type CrmForm, type ParamsOf, type ReplyOf } from './contract';
 
@@ -162,7 +162,7 @@ export function createCrm(deps: CrmDeps): Crm {
     boundedRequest(deps, `${out.address}&callback=${callbackName}&_=${nextStamp()}`, { method: 'GET' }, out.timeout, {
       ok: (body) => {
         const unwrapped = unwrapCallback(body, callbackName);
-        settled(unwrapped.ok ? unwrapped : { ok: false, failure: { reason: 'malformed' } });
+        settled(unwrapped.ok ? { ok: true, value: boundReply(unwrapped.value) } : { ok: false, failure: { reason: 'malformed' } });
       },
       failed: (failure) => settled({ ok: false, failure: failureOf(failure) }),
     });

@@ -59,3 +59,27 @@ export function count(value: unknown): number | null {
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
   return null;
 }
+
+/** What a decoded reply may hold before any reader sees it. */
+export const REPLY_BOUNDS = { text: 100_000, items: 2_000, depth: 32 } as const;
+
+/**
+ * The reply cut to what a phone can show without freezing: texts to their first
+ * `REPLY_BOUNDS.text` characters, lists and objects to their first `REPLY_BOUNDS.items`
+ * entries, and nothing nested deeper than `REPLY_BOUNDS.depth`. A broken or hostile reply then
+ * costs a short pause, whatever it sent; real replies lie far within the bounds.
+ */
+export function boundReply(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.length > REPLY_BOUNDS.text ? value.slice(0, REPLY_BOUNDS.text) : value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= REPLY_BOUNDS.depth) return null;
+  if (Array.isArray(value)) return value.slice(0, REPLY_BOUNDS.items).map((item) => boundReply(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  let kept = 0;
+  for (const key of Object.keys(value)) {
+    if (kept++ >= REPLY_BOUNDS.items) break;
+    // Defined as an own field, so a key "__proto__" stays a plain field, as JSON.parse made it.
+    Object.defineProperty(out, key, { value: boundReply((value as Record<string, unknown>)[key], depth + 1), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
