@@ -26,14 +26,19 @@ export async function mobileServices(context: BrowserContext): Promise<void> {
     (url) => SERVICE_PATH.test(url.pathname),
     async (route: Route) => {
       const sent = Date.now();
-      const response = await route.fetch();
-      const body = await response.body();
-      // Text travels compressed; pictures as they are.
-      const wire = PICTURE_TYPE.test(response.headers()['content-type'] ?? '') ? body.length : gzipSync(body).length;
-      const start = Math.max(sent + PHONE.rttMs, linkFreeAt);
-      linkFreeAt = start + (wire * 8) / PHONE.downKbps;
-      await sleep(linkFreeAt - Date.now());
-      await route.fulfill({ response, body }).catch(() => undefined);
+      try {
+        const response = await route.fetch();
+        const body = await response.body();
+        // Text travels compressed; pictures as they are.
+        const wire = PICTURE_TYPE.test(response.headers()['content-type'] ?? '') ? body.length : gzipSync(body).length;
+        const start = Math.max(sent + PHONE.rttMs, linkFreeAt);
+        linkFreeAt = start + (wire * 8) / PHONE.downKbps;
+        await sleep(linkFreeAt - Date.now());
+        await route.fulfill({ response, body });
+      } catch {
+        // The run has ended (its context closed) while this request was on its way.
+        await route.abort().catch(() => undefined);
+      }
     },
   );
 }
