@@ -6,6 +6,8 @@ import { startStack } from '../e2e/stack';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO, logIn, openApp, phoneContext } from './bench/app';
 import { longList, type PageCost } from './bench/long-list';
+import { PHONE, phoneStart, writeFloors, type PhoneFigures } from './bench/phone';
+import { FEATURED_PAGE } from '../www/js/content/featured';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -154,6 +156,20 @@ function medianRun(runs: PageCost[][]): { first: PageCost; last: PageCost; ratio
   return { ...sorted[Math.floor((sorted.length - 1) / 2)], ratio: median(pairs.map((p) => p.ratio)), ratios: pairs.map((p) => p.ratio) };
 }
 
+/** App, floor and their ratio for each phone-true figure, the ratio against its target. */
+function phoneRows(phone: PhoneFigures): Row[] {
+  const row = (figure: string, f: { app: number[]; floor: number[] }, limit: number): Row => {
+    const app = median(f.app);
+    const floor = median(f.floor);
+    const ratio = app / floor;
+    return [figure, `${(app / 1000).toFixed(2)} s, floor ${(floor / 1000).toFixed(2)} s: ${ratio.toFixed(2)} ×`, `≤ ${limit} ×`, ratio <= limit];
+  };
+  return [
+    row('phone-true: login form shown, app ÷ floor', phone.login, 1.5),
+    row('phone-true: home\'s first picture after an automatic log-in, app ÷ floor', phone.home, 1.8),
+  ];
+}
+
 async function main() {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
@@ -164,6 +180,8 @@ async function main() {
       bytes.push(await scriptBytesBeforeLogin(browser, stack.origin));
       taps.push(await tapToFirstRow(browser, stack.origin));
     }
+    await writeFloors(browser, stack.origin, stack.outDir, FEATURED_PAGE);
+    const phone = await phoneStart(browser, stack.origin, RUNS);
     const template = await shopTemplate(stack.origin);
     const listRuns: PageCost[][] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -209,6 +227,7 @@ async function main() {
       [`main-thread time to append page ${LAST_PAGE} (${LAST_PAGE * 20} rows)`, parts(list.last), '', null],
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
+      ...phoneRows(phone),
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
@@ -223,6 +242,10 @@ async function main() {
           console.log(`Lighthouse, ${page}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, Speed Index ${(f.si / 1000).toFixed(2)} s`);
       }
     for (const note of notes) console.log(note);
+    console.log(
+      `Phone-true: services ${PHONE.rttMs} ms round trip and ${PHONE.downKbps} kbit/s shared, the app's files undelayed, CPU ${PHONE.cpuSlowdown}× slower; ` +
+        `app and floor interleaved, ${RUNS} runs each.`,
+    );
   } finally {
     if (browser.isConnected()) await browser.close();
     await stack.close();

@@ -177,6 +177,30 @@ describe('automatic log-in', () => {
     expect(app.doc.querySelector('#externContentFeatured .swiper-slide h3')?.textContent).toBe('Früh');
   });
 
+  it.each([
+    ['the first slide\'s picture', '<div><a href="#"><img src="https://web.test/a.png" alt="A"></a></div><div><img src="https://web.test/b.png" alt="B"></div>', ['https://web.test/a.png']],
+    ['nothing when the first slide has no picture', '<div><h3>Text</h3></div><div><img src="https://web.test/b.png" alt="B"></div>', []],
+    ['nothing when the picture is from a foreign host', '<div><img src="https://tracker.test/a.png" alt="A"></div>', []],
+    ['a slide that is a picture itself', ' \n<img src="https://web.test/c.png" alt="C">', ['https://web.test/c.png']],
+  ])('preloads, from the early featured reply and before the log-in is answered, %s', async (_case, markup, expected) => {
+    // The document's head outlives each test's app.
+    document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+    const app = await buildApp({ protected: remembered, local: { lang: 'de', country: 'AT' } });
+    await answerFragment(fragmentRequest(app, 101, 44), markup);
+    await start(app, vi);
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.platform.http.last('Login').answered).toBe(false);
+    const preloads = Array.from(app.doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'));
+    expect(preloads.map((link) => [link.href, link.getAttribute('fetchpriority')])).toEqual(expected.map((href) => [href, 'high']));
+    // Home's own picture is the same address, so it takes the preloaded response.
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+    await vi.dynamicImportSettled();
+    await flush();
+    const first = app.doc.querySelector('#externContentFeatured .swiper-slide img')?.getAttribute('src');
+    if (expected.length) expect(first).toBe(expected[0]);
+  });
+
   describe('the start-up work for screens not in view', () => {
     const ACCOUNT = ['GetOrders', 'GetVoucher', 'GetTagsVoucherClaimable', 'GetVoucherClaimableClaimed', 'GetVoucherClaimableRedeemed'];
     // The information pages are every website page but home's featured one.

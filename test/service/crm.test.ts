@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCrm, getLFor, unwrapCallback } from '../../www/js/service/crm';
+import { createCrm, getLFor, unwrapCallback, type Crm } from '../../www/js/service/crm';
 import { successTests } from '../../www/js/service/contract';
 import { CRM, methodParams, type CrmForm } from '../../www/js/service/contract';
 import { FakeHttp, flush, type SentRequest } from '../support/fakes';
@@ -512,6 +512,25 @@ describe('a website fragment asked for ahead of need', () => {
     open();
     await flush();
     expect(seen).toHaveBeenCalledWith({ html: '<p>x</p>' });
+  });
+
+  it.each([
+    ['a reply, once the sanitiser is there and before any taker', (r: SentRequest) => r.reply({ html: '<p>x</p>' }), null, [{ html: '<p>x</p>' }]],
+    ['no failure', (r: SentRequest) => r.fail(), null, []],
+    ['no reply from before a new session', (r: SentRequest) => r.reply({ html: '<p>x</p>' }), (crm: Crm) => crm.newSession(), []],
+  ] as const)('shows its early look %s', async (_case, answer, between, expected) => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { http, crm } = setup('AT', (markup) => (markup ? gate : null));
+    const arrived = vi.fn();
+    crm.warmFragment('page', 44, arrived);
+    await answer(http.last());
+    await flush();
+    expect(arrived).not.toHaveBeenCalled();
+    between?.(crm);
+    open();
+    await flush();
+    expect(arrived.mock.calls).toEqual(expected.map((reply) => [reply]));
   });
 
   it('leaves other pages and the offers of the same id to their own requests', async () => {

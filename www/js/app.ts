@@ -13,7 +13,7 @@ import { createFirstScreen } from './shell/first-screen';
 import { bindShell } from './shell/navigation';
 import { configureSanitizer } from './lib/sanitize';
 import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
-import { FEATURED_PAGE } from './content/featured';
+import { FEATURED_PAGE, preloadFirstPicture } from './content/featured';
 
 export interface AppOptions {
   doc: Document;
@@ -128,8 +128,8 @@ export function createApp(options: AppOptions): App {
   });
   login.showLoadingOnStart();
   // A remembered log-in leads straight to home, whose largest picture is named by this page: it is
-  // asked for with the start instead of after the log-in.
-  if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE);
+  // asked for with the start instead of after the log-in, and so is that picture.
+  if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE, (reply) => preloadFirstPicture(doc, reply));
 
   function wire(createModules: CreateModules): void {
     if (modules) return;

@@ -8,7 +8,7 @@ import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment } from '../lib/fragment';
 import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
-import { FEATURED_PAGE } from './featured';
+import { FEATURED_PAGE, slideNodes } from './featured';
 
 export interface Content {
   /** Fills the home screen's four areas; run each time the home screen is entered. */
@@ -287,8 +287,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     slider.className = `swiper home-slider ${kind}`;
     const wrapper = doc.createElement('div');
     wrapper.className = 'swiper-wrapper';
-    for (const node of Array.from(nodes.childNodes)) {
-      if (node.nodeType !== 1 && (node.textContent ?? '').trim() === '') continue;
+    for (const node of slideNodes(nodes)) {
       const slide = doc.createElement('div');
       slide.className = 'swiper-slide';
       slide.append(node);

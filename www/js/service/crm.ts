@@ -32,9 +32,10 @@ export interface Crm {
   /**
    * Sends a fragment's request ahead of need: the next `websiteFragment` of the same page and
    * country within a minute takes its reply over instead of asking again; should it fail, that
-   * `websiteFragment` sends its own request.
+   * `websiteFragment` sends its own request. `arrived` sees the reply as soon as it is there
+   * and may be read (after the sanitiser's code), before its taker asks for it.
    */
-  warmFragment(kind: FragmentKind, pageId: number | string): void;
+  warmFragment(kind: FragmentKind, pageId: number | string, arrived?: (reply: unknown) => void): void;
   imageUrl(name: unknown, width?: number, height?: number): string | null;
   getL(): string;
   /** Drops the outcomes of every request sent so far; run by the log-out. */
@@ -268,12 +269,21 @@ export function createCrm(deps: CrmDeps): Crm {
     websiteFragment(kind, pageId, onSuccess, onFailure) {
       exchange(fragmentRequest(kind, pageId), { ok: onSuccess, failed: onFailure });
     },
-    warmFragment(kind, pageId) {
+    warmFragment(kind, pageId, arrived) {
       const out = fragmentRequest(kind, pageId);
       if (warm.has(out.address)) return;
       const entry: Warm = { sentAt: Date.now(), reply: null, taker: null };
       warm.set(out.address, entry);
+      const sentIn = generation;
       transmit(out, (settled) => {
+        if (settled.ok && arrived) {
+          const look = () => {
+            if (sentIn === generation) guarded(out.label, () => arrived(settled.value), undefined);
+          };
+          const waitFor = deps.waitBeforeReply?.(out.markup) ?? null;
+          if (waitFor) void waitFor.then(look, look);
+          else look();
+        }
         if (entry.taker) entry.taker(settled);
         else if (settled.ok) entry.reply = settled;
         else if (warm.get(out.address) === entry) warm.delete(out.address);
