@@ -229,10 +229,7 @@ export function createProfile(
     if (from !== 'profile') return;
     doc.querySelectorAll('#profile .externUpdateUserError, #profile .externChangePwError, #profile .externDeleteAccountError').forEach((el) => el.setAttribute('hidden', ''));
   });
-  // A member reaches the login screen only through a log-out; visitors have nothing running here.
-  ctx.screens.onChange((_from, to) => {
-    if (to === 'mainpage') afterLogout();
-  });
+  ctx.events.on('loggedOut', () => afterLogout());
 
   return { updateProfile, changePw, deleteAccount };
 }
