@@ -92,13 +92,18 @@ ${items.join('\n')}
   },
   9: {
     title: (v) => tr(v, "So geht's", 'Ako na to'),
-    html: ({ origin, variant: v }) => `<h2>${tr(v, "So geht's", 'Ako na to')}</h2>
+    html: ({ origin, variant: v, featured }) => `<h2>${tr(v, "So geht's", 'Ako na to')}</h2>
 <ol>
 <li>${tr(v, 'Gratis registrieren und die Shopping Card per Post erhalten.', 'Zaregistrujte sa zadarmo a Shopping Card vám príde poštou.')}</li>
 <li>${tr(v, 'In Partnershops einkaufen: online über die App oder im Geschäft mit der Karte.', 'Nakupujte v partnerských obchodoch: online cez aplikáciu alebo v predajni s kartou.')}</li>
 <li>${tr(v, 'Bonus sammeln und mit dem Guthaben an der Kassa bezahlen.', 'Zbierajte bonus a platte kreditom pri pokladni.', 'Bonus sammeln und mit dem Guthaben an der Kasse bezahlen.')}</li>
 </ol>
-<p>${tr(v, 'Alle Details finden Sie in den', 'Všetky podrobnosti nájdete v')} <a class="internal-link" href="${esc(`${origin}/web/?id=10${suffix(v)}`)}">${tr(v, 'AGB', 'obchodných podmienkach')}</a>.</p>`,
+<p>${tr(v, 'Alle Details finden Sie in den', 'Všetky podrobnosti nájdete v')} <a class="internal-link" href="${esc(`${origin}/web/?id=10${suffix(v)}`)}">${tr(v, 'AGB', 'obchodných podmienkach')}</a>.</p>${
+      // A link into the app, as the website writes one for readers on a phone.
+      featured[0]
+        ? `\n<p>${tr(v, 'Ein Partnershop zum Ausprobieren:', 'Partnerský obchod na vyskúšanie:')} <a href="tembra://shop/${featured[0].id}">${esc(featured[0].name)}</a></p>`
+        : ''
+    }`,
   },
   6: {
     title: (v) => tr(v, 'Impressum', 'Impresum'),

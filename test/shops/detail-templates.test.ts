@@ -57,6 +57,7 @@ function actions(): { [K in keyof DetailActions]: ReturnType<typeof vi.fn> } {
     viewPicture: vi.fn(),
     openRoute: vi.fn(),
     showCardInfo: vi.fn(),
+    share: vi.fn(),
   };
 }
 

@@ -18,6 +18,7 @@ export const testSettings = createSettings({
   TEMBRA_ROUTE_PLANNER_URL: 'https://maps.test/',
   TEMBRA_MAP_SERVICE_URL: 'https://maps.test/',
   TEMBRA_MAP_TILES_URL: 'https://tiles.test/{z}/{x}/{y}.png',
+  TEMBRA_WEB_APP_URL: 'https://app.test/',
   TEMBRA_PUSH_SERVICE_URL: 'https://push.test/registration/v1.0',
   TEMBRA_PUSH_AUTH_KEY: '00000000-1111-2222-3333-444444444444',
   TEMBRA_PUSH_SENDER_ID: '123456789012',

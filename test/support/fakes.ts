@@ -6,6 +6,8 @@ import type {
   Platform,
   Position,
   PositionOptions,
+  ShareContent,
+  ShareOutcome,
   ProtectedStoragePort,
   PreferenceFile,
   PushError,
@@ -292,6 +294,9 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   preferences: FakePreferenceFiles;
   brightness: FakeBrightness;
+  /** Every share asked for, and what the next ones answer ('shared' when none is left). */
+  shared: ShareContent[];
+  shareOutcomes: ShareOutcome[];
   /** What the next position requests answer: a position, an error, or a promise the test settles. */
   positions: Array<Position | Error | Promise<Position>>;
   /** The options of every position request, in order. */
@@ -337,6 +342,14 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     push: new FakePush(),
     preferences: new FakePreferenceFiles(),
     browser: { open: (url) => void opened.push(url) },
+    share: {
+      share: async (content) => {
+        platform.shared.push(content);
+        return platform.shareOutcomes.shift() ?? 'shared';
+      },
+    },
+    shared: [],
+    shareOutcomes: [],
     dialog: { alert: (message) => void alerts.push(message) },
     console: { log: (line) => void logs.push(line) },
     timers: {

@@ -39,20 +39,20 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const { events } = ctx;
   const { login, navigation, startup } = shell;
 
-  const pages = createPages(ctx);
   const user = createUser(ctx);
   const profile = createProfile(ctx, { user, login });
-  const register = createRegister(ctx, { pages });
   const card = createCard(ctx, { user });
   const nfc = createNfc(ctx, { user });
   const pushService = createPushService(ctx);
   const location = createLocation(ctx, { push: pushService });
   const shops = createShopFinder(ctx, { user, location });
+  const links = createLinks(ctx, { detail: shops });
+  const pages = createPages(ctx, { links });
+  const register = createRegister(ctx, { pages });
   const search = createSearch(ctx, shops);
   const vouchers = createVouchers(ctx);
   const orders = createOrders(ctx);
-  const content = createContent(ctx, { detail: shops });
-  const links = createLinks(ctx, { detail: shops });
+  const content = createContent(ctx, { detail: shops, links });
   const offline = createOffline(ctx, { login, card });
 
   events.on('loggedIn', ({ manual }) => {

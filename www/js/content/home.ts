@@ -7,7 +7,8 @@ import type { NewsRecord, ShopRecord } from '../service/records';
 import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment } from '../lib/fragment';
-import { addressOf, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
+import { addressOf, isInAppAddress, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
+import type { Links } from '../shell/deep-links';
 import { FEATURED_PAGE, slideNodes } from './featured';
 
 export interface Content {
@@ -49,7 +50,10 @@ const REVEAL_LIMIT_MS = 3000;
 /** How far a pull at the top of home must go before its release reloads. */
 export const PULL_THRESHOLD_PX = 72;
 
-export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getSingleDetail'> }): Content {
+export function createContent(
+  ctx: Ctx,
+  { detail, links }: { detail: Pick<Detail, 'getSingleDetail'>; links: Pick<Links, 'openUrl'> },
+): Content {
   const { doc, local, crm, l10n, settings } = ctx;
   const _ = l10n._;
   const byId = (id: string) => doc.getElementById(id);
@@ -129,6 +133,8 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     const target = outsideAddress(address, settings.URL_HOMEPAGE);
     if (target) ctx.shell.openExternal(target);
   };
+  // A link into the app (tembra://shop/ID) opens there, as the same link from outside would.
+  const follow = (address: string) => (isInAppAddress(address) ? links.openUrl(address.trim()) : openOutside(address));
 
   function picture(src: string, alt: string, className: string): HTMLImageElement {
     const img = doc.createElement('img');
@@ -322,13 +328,17 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     return slider;
   }
 
-  /** A link with a shop id opens that shop's detail, any other its whole address in the system browser. */
+  /**
+   * A link into the app opens there, a link with a shop id opens that shop's detail, any other its
+   * whole address in the system browser.
+   */
   function rewrite(links: Iterable<HTMLElement>, cutHash: boolean): void {
     for (const link of links) {
       const address = addressOf(link);
       if (address === null) continue;
       const shopId = shopIdOf(address, cutHash);
-      retarget(link, shopId !== '' ? () => openDetail(shopId) : () => openOutside(address));
+      if (isInAppAddress(address)) retarget(link, () => follow(address));
+      else retarget(link, shopId !== '' ? () => openDetail(shopId) : () => openOutside(address));
     }
   }
 
@@ -392,7 +402,11 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
     };
     if ((hasValueNotZero(entry.specialId) || hasValueNotZero(entry.shopId)) && shopId !== '')
       return html`<a href="#" class="news-entry" @click=${tap(() => openDetail(shopId))}>${title}</a>`;
-    if (link !== '') return html`<a href="#" class="news-entry" @click=${tap(() => openOutside(link + crm.getL()))}>${title}</a>`;
+    if (link !== '') {
+      // The language mark is for the website; an address into the app stays as it is.
+      const go = isInAppAddress(link) ? () => follow(link) : () => openOutside(link + crm.getL());
+      return html`<a href="#" class="news-entry" @click=${tap(go)}>${title}</a>`;
+    }
     return html`<div class="news-entry news-plain">${title}</div>`;
   }
 
@@ -538,7 +552,7 @@ export function createContent(ctx: Ctx, { detail }: { detail: Pick<Detail, 'getS
 
   for (const id of ['externContentFeatured', 'externContentHome']) {
     const area = byId(id);
-    if (area) keepInApp(area, openOutside);
+    if (area) keepInApp(area, follow);
   }
 
   ctx.platform.network.onChange((online) => {

@@ -2,7 +2,8 @@ import type { Ctx } from '../shell/context';
 import type { ScreenName } from '../shell/screens';
 import { field } from '../service/readers';
 import { sanitizeNodes } from '../lib/sanitize';
-import { addressOf, keepInApp, outsideAddress, retarget } from './website-links';
+import { addressOf, isInAppAddress, keepInApp, outsideAddress, retarget } from './website-links';
+import type { Links } from '../shell/deep-links';
 
 export interface Pages {
   externContact(): void;
@@ -45,7 +46,7 @@ export function sectionIdOf(address: string): string {
 // Bootstrap's marks: a "collapse" section is shut unless it also carries "in" (or "show").
 const isShown = (el: HTMLElement) => !el.hidden && (!el.classList.contains('collapse') || el.classList.contains('in') || el.classList.contains('show'));
 
-export function createPages(ctx: Ctx): Pages {
+export function createPages(ctx: Ctx, { links: appLinks }: { links: Pick<Links, 'openUrl'> }): Pages {
   const { doc, crm, settings } = ctx;
   // Per page, only the latest load may fill it: a reply in the previous variant may come last.
   const loads: Record<Loader, number> = { externContact: 0, externFaq: 0, externHowto: 0, externImpress: 0, externRegisterComplete: 0 };
@@ -54,6 +55,8 @@ export function createPages(ctx: Ctx): Pages {
     const target = outsideAddress(address, settings.URL_HOMEPAGE);
     if (target) ctx.shell.openExternal(target);
   };
+  // A link into the app (tembra://shop/ID) opens there, as the same link from outside would.
+  const follow = (address: string) => (isInAppAddress(address) ? appLinks.openUrl(address.trim()) : openOutside(address));
 
   /** The links of a selector that have an address, each with it. */
   const links = (root: ParentNode, selector: string) =>
@@ -64,7 +67,7 @@ export function createPages(ctx: Ctx): Pages {
 
   function toOutside(root: ParentNode, selector: string): void {
     for (const { link, address } of links(root, selector)) {
-      retarget(link, () => openOutside(address));
+      retarget(link, () => follow(address));
     }
   }
 
@@ -150,7 +153,7 @@ export function createPages(ctx: Ctx): Pages {
 
   for (const page of Object.values(PAGES)) {
     const container = doc.getElementById(page.container);
-    if (container) keepInApp(container, openOutside);
+    if (container) keepInApp(container, follow);
   }
 
   return {

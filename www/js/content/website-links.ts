@@ -1,4 +1,13 @@
 /** Helpers shared by the home screen's sliders and the information pages: taps on website links. */
+import { shopLink } from '../shell/deep-links';
+
+/**
+ * Whether a website address leads into the app itself (tembra://…): the deep links' own parser
+ * decides what it opens, so a website link and a link from outside open the same.
+ */
+export function isInAppAddress(address: string): boolean {
+  return /^tembra:/i.test(address.trim()) && shopLink(address.trim()) !== null;
+}
 
 /**
  * The shop id in a link address: the text after the first "shopId=" up to the next "&" or the
@@ -66,15 +75,15 @@ const XLINK = 'http://www.w3.org/1999/xlink';
 /**
  * Keeps a tap on a website link that no rule took over from moving the app's own view away
  * (an HTML link or an SVG one): an in-page mark ("#…") scrolls as usual, any other address
- * opens in the system browser, if it is one that may open at all.
+ * goes to `follow` (into the app, or the system browser if it is one that may open at all).
  */
-export function keepInApp(root: Element, openOutside: (address: string) => void): void {
+export function keepInApp(root: Element, follow: (address: string) => void): void {
   root.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest('a, area');
     if (!link || !root.contains(link)) return;
     const address = link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
     if (address === null || address.startsWith('#')) return;
     event.preventDefault();
-    if (address.trim() !== '') openOutside(address);
+    if (address.trim() !== '') follow(address);
   });
 }

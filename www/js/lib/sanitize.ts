@@ -131,6 +131,8 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
+  // The library's own list of address schemes, and the app's own, so website links into the app stay links.
+  ALLOWED_URI_REGEXP: /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|tembra):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   // Text of controls and embeds would stand loose in the page without them.
   ADD_FORBID_CONTENTS: ['select', 'datalist', 'textarea', 'object', 'embed', 'applet', 'frameset'],
 };

@@ -134,6 +134,23 @@ export interface BrowserPort {
   open(url: string): void;
 }
 
+/** What a share sends: the title, a text, and the address it is about. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * How a share ended: the platform's share sheet took it, the text and address went to the
+ * clipboard where there is no sheet, the member closed the sheet, or neither could be done.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface SharePort {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface DialogPort {
   alert(message: string): void;
 }
@@ -169,6 +186,7 @@ export interface Platform {
   push: PushPort;
   preferences: PreferenceFilePort;
   browser: BrowserPort;
+  share: SharePort;
   dialog: DialogPort;
   console: ConsolePort;
   timers: TimersPort;

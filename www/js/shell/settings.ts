@@ -15,6 +15,8 @@ export interface Settings {
   ROUTE_PLANNER_URL: string;
   MAP_SERVICE_URL: string;
   MAP_TILES_URL: string;
+  /** The web app's own address: a shared shop link opens the shop there with #shop/ID. */
+  WEB_APP_URL: string;
   PUSH_SERVICE_URL: string;
   PUSH_AUTH_KEY: string;
   PUSH_SENDER_ID: string;
@@ -50,6 +52,7 @@ export function createSettings(env: SettingsEnv): Settings {
     ROUTE_PLANNER_URL: withSlash(need('TEMBRA_ROUTE_PLANNER_URL')),
     MAP_SERVICE_URL: withSlash(need('TEMBRA_MAP_SERVICE_URL')),
     MAP_TILES_URL: need('TEMBRA_MAP_TILES_URL'),
+    WEB_APP_URL: withSlash(need('TEMBRA_WEB_APP_URL')),
     PUSH_SERVICE_URL: need('TEMBRA_PUSH_SERVICE_URL'),
     PUSH_AUTH_KEY: need('TEMBRA_PUSH_AUTH_KEY'),
     PUSH_SENDER_ID: need('TEMBRA_PUSH_SENDER_ID'),
@@ -67,6 +70,7 @@ export const settings: Settings = createSettings({
   TEMBRA_ROUTE_PLANNER_URL: import.meta.env.TEMBRA_ROUTE_PLANNER_URL,
   TEMBRA_MAP_SERVICE_URL: import.meta.env.TEMBRA_MAP_SERVICE_URL,
   TEMBRA_MAP_TILES_URL: import.meta.env.TEMBRA_MAP_TILES_URL,
+  TEMBRA_WEB_APP_URL: import.meta.env.TEMBRA_WEB_APP_URL,
   TEMBRA_PUSH_SERVICE_URL: import.meta.env.TEMBRA_PUSH_SERVICE_URL,
   TEMBRA_PUSH_AUTH_KEY: import.meta.env.TEMBRA_PUSH_AUTH_KEY,
   TEMBRA_PUSH_SENDER_ID: import.meta.env.TEMBRA_PUSH_SENDER_ID,

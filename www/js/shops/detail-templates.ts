@@ -87,6 +87,8 @@ export interface DetailActions {
   viewPicture(index: number): void;
   openRoute(): void;
   showCardInfo(): void;
+  /** Sends the shop's name and links through the platform's share sheet; the note tells how it went. */
+  share(note: HTMLElement): void;
 }
 
 export const WEEK = [
@@ -301,6 +303,19 @@ export function detailScreen(view: DetailView, actions: DetailActions): Template
       <div class="detail-description server-markup">${safeHtml(view.description)}</div>
     </div>
     ${typeIcon(view.online, 'wide-only detail-type')}
+  </div>
+  <div class="detail-share">
+    <button
+      type="button"
+      class="btn detail-share-button"
+      @click=${(event: Event) => {
+        const note = (event.currentTarget as HTMLElement).parentElement?.querySelector<HTMLElement>('.share-note');
+        if (note) actions.share(note);
+      }}
+    >
+      <span class="icon-share" aria-hidden="true"></span><span data-l10n-id="shopShare"></span>
+    </button>
+    <p class="share-note" role="status"></p>
   </div>`;
 
   if (view.online) {

@@ -10,6 +10,7 @@ import { failureDisplay, networkGone } from './render';
 import { text } from '../service/readers';
 import type { SaleRecord, ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
+import { shareNote, shopShareContent } from './share';
 import { detailScreen, unknownShop, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
 export interface Detail {
@@ -224,6 +225,15 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
       viewPicture: (index) => viewPicture(view.pictures ?? [], index),
       openRoute: () => open(routeUrl(shop)),
       showCardInfo: () => ctx.platform.dialog.alert(alertText),
+      share: (note) => {
+        const content = shopShareContent(shopId, view.name, settings.WEB_APP_URL, _('shopShareInApp'));
+        const current = loads.now();
+        note.textContent = '';
+        void ctx.platform.share.share(content).then((outcome) => {
+          // A share sheet closing after the member went on to another shop says nothing there.
+          if (current() && note.isConnected) note.textContent = shareNote(outcome, content, _);
+        });
+      },
     };
   }
 
