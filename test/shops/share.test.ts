@@ -15,13 +15,20 @@ async function detail(app: TestApp, id: number, fields: Parameters<typeof shop>[
   await flush();
 }
 
+/** Taps "Teilen"; the share code comes with the first tap. */
+async function tapShare(app: TestApp): Promise<void> {
+  app.click('#singledetail .detail-share-button');
+  await vi.dynamicImportSettled();
+  await flush();
+}
+
 const note = (app: TestApp) => visibleText(app.doc.querySelector('#singledetail .share-note'));
 
 describe('sharing a shop from its detail', () => {
   it.each(['de', 'sk'] as const)('sends the name, the link into the app and the web app\'s link (%s)', async (lang) => {
     const app = await shopApp({ local: { lang } });
     await detail(app, 42, { name: 'Feinkost Huber' });
-    app.click('#singledetail .detail-share-button');
+    await tapShare(app);
     const inApp = lang === 'de' ? 'In der tembra-App öffnen' : 'Otvoriť v aplikácii tembra';
     expect(app.platform.shared).toEqual([
       { title: 'Feinkost Huber', text: `Feinkost Huber\n${inApp}: tembra://shop/42`, url: 'https://app.test/#shop/42' },
@@ -41,8 +48,7 @@ describe('sharing a shop from its detail', () => {
     const app = await shopApp({ local: { lang } });
     await detail(app, 7, { type: 2 });
     app.platform.shareOutcomes.push(outcome);
-    app.click('#singledetail .detail-share-button');
-    await flush();
+    await tapShare(app);
     expect(note(app)).toBe(said);
     expect(app.doc.querySelector('#singledetail .share-note')?.getAttribute('role')).toBe('status');
   });
@@ -55,7 +61,7 @@ describe('sharing a shop from its detail', () => {
       app.platform.shared.push(content);
       return new Promise((resolve) => (settle = resolve));
     };
-    app.click('#singledetail .detail-share-button');
+    await tapShare(app);
     await detail(app, 8);
     settle('copied');
     await flush();

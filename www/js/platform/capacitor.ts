@@ -11,7 +11,6 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
-import { createShare } from './share';
 import type {
   DeviceInfo,
   HttpPort,
@@ -82,7 +81,8 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
     push: createPush(Capacitor.getPlatform(), ANDROID_FIREBASE === 'yes'),
     preferences: createPreferenceFiles(Capacitor.getPlatform()),
     browser: { open: (url) => void Browser.open({ url }).catch(() => win.open(url, '_blank', 'noopener')) },
-    share: createShare(win, native),
+    // The share code loads with the first share, off the start path.
+    share: { share: async (content) => (await import('./share')).createShare(win, native).share(content) },
     dialog: { alert: (message) => void Dialog.alert({ message }).catch(() => win.alert(message)) },
     console: { log: (line) => win.console.log(line) },
     timers: {

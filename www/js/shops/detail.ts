@@ -10,7 +10,6 @@ import { failureDisplay, networkGone } from './render';
 import { text } from '../service/readers';
 import type { SaleRecord, ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
-import { shareNote, shopShareContent } from './share';
 import { detailScreen, unknownShop, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
 export interface Detail {
@@ -226,10 +225,11 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
       openRoute: () => open(routeUrl(shop)),
       showCardInfo: () => ctx.platform.dialog.alert(alertText),
       share: (note) => {
-        const content = shopShareContent(shopId, view.name, settings.WEB_APP_URL, _('shopShareInApp'));
         const current = loads.now();
         note.textContent = '';
-        void ctx.platform.share.share(content).then((outcome) => {
+        void import('./share').then(async ({ shareNote, shopShareContent }) => {
+          const content = shopShareContent(shopId, view.name, settings.WEB_APP_URL, _('shopShareInApp'));
+          const outcome = await ctx.platform.share.share(content);
           // A share sheet closing after the member went on to another shop says nothing there.
           if (current() && note.isConnected) note.textContent = shareNote(outcome, content, _);
         });
