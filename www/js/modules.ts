@@ -52,7 +52,12 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const vouchers = createVouchers(ctx);
   const orders = createOrders(ctx);
   const content = createContent(ctx, { detail: shops });
-  const links = createLinks(ctx, { detail: shops });
+  const nearestShops = () => {
+    ctx.screens.open('onlineshop');
+    shops.nearestShops();
+  };
+  // The phone's shortcuts open these through the links from outside.
+  const links = createLinks(ctx, { detail: shops, views: { card: () => card.showWhenKnown(), nearby: nearestShops } });
   const offline = createOffline(ctx, { login, card });
 
   events.on('loggedIn', ({ manual }) => {
@@ -100,10 +105,7 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
       shops.setOnlineShopModus('online');
       shops.loadShopPage('', true, '');
     },
-    nearestShops: () => {
-      ctx.screens.open('onlineshop');
-      shops.nearestShops();
-    },
+    nearestShops,
     categories: () => {
       ctx.screens.open('categories', { transition: 'slide' });
       shops.setOnlineShopModus('category');
