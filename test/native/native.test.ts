@@ -25,6 +25,8 @@ describe('Capacitor configuration', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(config.plugins?.PushNotifications?.presentationOptions).toEqual(presentationOptions(nativePushOptions('1').ios));
     expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(true);
+    // The status-bar icon checked below for push serves the voucher reminders too.
+    expect(config.plugins?.LocalNotifications).toEqual({ smallIcon: PUSH_STATUSBAR_ICON, iconColor: PUSH_ICON_COLOR });
   });
 
   it.each([

@@ -65,6 +65,7 @@ const addedKeys = [
   'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
   'menuVouchers', 'menuNotice', 'menuFacebook',
   'profileClaimedVouchers', 'profileClaimedVouchersEmpty', 'profileRedeemedVouchers', 'profileRedeemedVouchersEmpty',
+  'profileVoucherReminders', 'profileVoucherRemindersDenied', 'vouchersReminderTitle', 'vouchersReminderBody',
   'vouchersHeader', 'vouchersFinder', 'vouchersAll', 'vouchersError', 'vouchersEmpty', 'vouchersClaim',
   'vouchersClaimDone', 'vouchersClaimFailed', 'vouchersLoginToClaim', 'vouchersDistance', 'vouchersRedeemableTo',
 ];
