@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { nativePushOptions, presentationOptions } from './www/js/platform/push-options';
+import { nativePushOptions, presentationOptions, PUSH_ICON_COLOR, PUSH_STATUSBAR_ICON } from './www/js/platform/push-options';
 
 // `npm run sync` says which build it prepares; a release sync has refused plain-http addresses by now.
 const debug = process.env.NATIVE_BUILD === 'debug';
@@ -32,6 +32,8 @@ const config: CapacitorConfig = {
     PushNotifications: {
       presentationOptions: presentationOptions(nativePushOptions('').ios),
     },
+    // The voucher reminders show in the status bar as push notifications do.
+    LocalNotifications: { smallIcon: PUSH_STATUSBAR_ICON, iconColor: PUSH_ICON_COLOR },
   },
 };
 

@@ -116,7 +116,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       output: {
         // The plugins' web forms, a few hundred bytes each, travel as one file instead of a request each.
-        manualChunks: (id) => (PLUGIN_WEB_FORM.test(id) ? 'plugins-web' : undefined),
+        // The reminders' plugin is never called in a browser, so its web form stays a file of its own.
+        manualChunks: (id) => (PLUGIN_WEB_FORM.test(id) && !id.includes('/local-notifications/') ? 'plugins-web' : undefined),
       },
     },
   },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleartextSettings, debugInfoPlist, senderIdProblem } from '../../scripts/native.mjs';
 import { NFC_FILE } from '../../www/js/device/nfc';
+import { viewLink } from '../../www/js/shell/deep-links';
 import { nativePushOptions, presentationOptions, PUSH_ICON_COLOR, PUSH_STATUSBAR_ICON } from '../../www/js/platform/push-options';
 
 const read = (path: string) => readFileSync(path, 'utf8');
@@ -24,6 +25,8 @@ describe('Capacitor configuration', () => {
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(config.plugins?.PushNotifications?.presentationOptions).toEqual(presentationOptions(nativePushOptions('1').ios));
     expect(config.plugins?.SplashScreen?.launchAutoHide).toBe(true);
+    // The status-bar icon checked below for push serves the voucher reminders too.
+    expect(config.plugins?.LocalNotifications).toEqual({ smallIcon: PUSH_STATUSBAR_ICON, iconColor: PUSH_ICON_COLOR });
   });
 
   it.each([
@@ -90,6 +93,32 @@ describe('Android project', () => {
     }
   });
 
+  it('offers the launcher shortcuts to the card and the shops nearby, in German and Slovak, through the app links', () => {
+    const activity = manifest.querySelector('activity')!;
+    const shortcutsMeta = [...activity.querySelectorAll('meta-data')].find((m) => m.getAttribute('android:name') === 'android.app.shortcuts');
+    const shortcuts = xml(`${ANDROID}/main/res/xml/${shortcutsMeta!.getAttribute('android:resource')!.replace('@xml/', '')}.xml`);
+    const strings = (dir: string) =>
+      Object.fromEntries([...xml(`${ANDROID}/main/res/${dir}/strings.xml`).querySelectorAll('string')].map((e) => [e.getAttribute('name'), e.textContent]));
+    const [de, sk] = [strings('values'), strings('values-sk')];
+    const label = (ref: string | null, lang: Record<string, string | null>) => lang[ref!.replace('@string/', '')];
+    const seen = [...shortcuts.querySelectorAll('shortcut')].map((shortcut) => {
+      const intent = shortcut.querySelector('intent')!;
+      expect(intent.getAttribute('android:action')).toBe('android.intent.action.VIEW');
+      expect(intent.getAttribute('android:targetClass')).toBe(`at.quillan.tembra${activity.getAttribute('android:name')}`);
+      const icon = shortcut.getAttribute('android:icon')!.replace('@drawable/', '');
+      expect(statSync(`${ANDROID}/main/res/drawable/${icon}.xml`).isFile()).toBe(true);
+      const short = shortcut.getAttribute('android:shortcutShortLabel');
+      return [viewLink(intent.getAttribute('android:data')!), label(short, de), label(short, sk)];
+    });
+    expect(seen).toEqual([
+      ['card', 'Karte zeigen', 'Zobraziť kartu'],
+      ['nearby', 'Shops in der Nähe', 'Obchody v okolí'],
+    ]);
+    // The same addresses from outside (adb, another app) reach the activity too.
+    const hosts = [...activity.querySelectorAll('intent-filter data')].map((d) => `${d.getAttribute('android:scheme')}://${d.getAttribute('android:host')}`);
+    expect(hosts).toEqual(expect.arrayContaining(['tembra://shop', 'tembra://card', 'tembra://nearby']));
+  });
+
   it('carries the app id and version', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain('applicationId "at.quillan.tembra"');
@@ -119,6 +148,30 @@ describe('iOS project', () => {
     const delegate = read(join(dir, 'AppDelegate.swift'));
     expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
     expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
+  });
+
+  it('offers the home-screen quick actions with German and Slovak titles, each an app link the delegate hands on', () => {
+    const plist = new DOMParser().parseFromString(read(join(dir, 'Info.plist')), 'application/xml');
+    const top = [...plist.querySelectorAll('plist > dict > key')].find((k) => k.textContent === 'UIApplicationShortcutItems')!;
+    const entry = (item: Element, key: string) => [...item.children].find((c) => c.tagName === 'key' && c.textContent === key)?.nextElementSibling;
+    const strings = (lang: string) =>
+      Object.fromEntries([...read(join(dir, `${lang}.lproj/InfoPlist.strings`)).matchAll(/^"([^"]+)" = "([^"]+)";$/gm)].map((m) => [m[1], m[2]]));
+    const [de, sk] = [strings('de'), strings('sk')];
+    const seen = [...top.nextElementSibling!.children].map((item) => {
+      const title = entry(item, 'UIApplicationShortcutItemTitle')!.textContent!;
+      const url = entry(entry(item, 'UIApplicationShortcutItemUserInfo')!, 'url')!.textContent!;
+      return [viewLink(url), de[title], sk[title]];
+    });
+    expect(seen).toEqual([
+      ['card', 'Karte zeigen', 'Zobraziť kartu'],
+      ['nearby', 'Shops in der Nähe', 'Obchody v okolí'],
+    ]);
+    // Only files of the project's resources reach the app bundle.
+    for (const lang of ['de', 'sk']) expect(pbxproj).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+    expect(pbxproj).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
+    const delegate = read(join(dir, 'AppDelegate.swift'));
+    expect(delegate).toContain('performActionFor shortcutItem');
+    expect(delegate).toContain('launchOptions?[.shortcutItem]');
   });
 
   it('carries the app id and version', () => {

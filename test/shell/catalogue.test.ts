@@ -66,6 +66,7 @@ const addedKeys = [
   'shopShare', 'shopShareInApp', 'shopShareCopied', 'shopShareFailed',
   'menuVouchers', 'menuNotice', 'menuFacebook',
   'profileClaimedVouchers', 'profileClaimedVouchersEmpty', 'profileRedeemedVouchers', 'profileRedeemedVouchersEmpty',
+  'profileVoucherReminders', 'profileVoucherRemindersDenied', 'vouchersReminderTitle', 'vouchersReminderBody',
   'vouchersHeader', 'vouchersFinder', 'vouchersAll', 'vouchersError', 'vouchersEmpty', 'vouchersClaim',
   'vouchersClaimDone', 'vouchersClaimFailed', 'vouchersLoginToClaim', 'vouchersDistance', 'vouchersRedeemableTo',
 ];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, start, type TestApp } from '../support/app';
-import { shopLink } from '../../www/js/shell/deep-links';
+import { shopLink, viewLink } from '../../www/js/shell/deep-links';
 import { shop, shopApp, visibleText } from '../shops/helpers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -59,6 +59,58 @@ describe('what a link names', () => {
       expect(shopLink(url)).toBeNull();
     },
   );
+});
+
+describe('what a shortcut names', () => {
+  it.each([
+    ['tembra://card', 'card'],
+    ['TEMBRA://Card/', 'card'],
+    ['tembra://nearby', 'nearby'],
+    ['tembra://nearby?from=launcher', 'nearby'],
+    ['https://app.example/#card', 'card'],
+    ['http://localhost:8080/?x=1#nearby', 'nearby'],
+  ])('%s opens the %s view', (url, view) => {
+    expect(viewLink(url)).toBe(view);
+    expect(shopLink(url)).toBeNull();
+  });
+
+  it.each(['tembra://card/7', 'tembra://cards', 'tembra://nearbyx', 'https://app.example/#card/7', 'https://app.example/#Nearby', 'https://app.example/card', 'tembra://shop/42'])(
+    '%j opens no view',
+    (url) => {
+      expect(viewLink(url)).toBeNull();
+    },
+  );
+});
+
+const MEMBER = { id: 100001, salutation: 'Frau', lastname: 'Muster', cardnumber: '9040100001000015' };
+const cardDigits = (app: TestApp) => app.doc.querySelector('#cardView:not([hidden]) .card-digits')?.textContent?.trim() ?? null;
+
+describe('a shortcut', () => {
+  it('to the card shows it above the screen the member is on', async () => {
+    const app = await shopApp();
+    app.platform.session.setItem('user', JSON.stringify(MEMBER));
+    app.platform.app.openUrl('tembra://card');
+    expect(cardDigits(app)).toBe('9040 1000 0100 0015');
+    expect(app.ctx.screens.current()).toBe('main');
+  });
+
+  it('to the shops nearby opens the real-shop list sorted by distance when a position is stored', async () => {
+    const app = await shopApp({ local: { latitude: '48.2', longitude: '16.37', placefinder: 'true' } });
+    app.platform.app.openUrl('https://app.example/#nearby');
+    expect(app.ctx.screens.current()).toBe('onlineshop');
+    const search = app.platform.http.last('Search');
+    expect([search.param('type'), search.param('lat'), search.param('lng')]).toEqual(['2', '48.2', '16.37']);
+  });
+
+  it('to the card before the first log-in waits for the member record, so it never says "no card" too early', async () => {
+    const app = await buildApp({ local: { lang: 'de' } });
+    app.platform.app.openUrl('tembra://card');
+    typeAndSubmit(app);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(app.doc.querySelector('#cardView [role="dialog"]')).toBeNull();
+    await app.platform.http.last('GetUser').reply({ statusCode: 0, user: MEMBER });
+    expect(cardDigits(app)).toBe('9040 1000 0100 0015');
+  });
 });
 
 describe('a link while logged in', () => {

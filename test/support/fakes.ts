@@ -3,6 +3,9 @@ import type {
   HttpReply,
   HttpRequestInit,
   KeyValueStorage,
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationPermission,
   Platform,
   Position,
   PositionOptions,
@@ -279,6 +282,49 @@ export class FakeBrightness {
   };
 }
 
+/**
+ * The phone's local notifications: `scheduled` holds the pending ones by id. `permission` is the
+ * state before asking, `answer` what the member says when asked; `available: false` is the web.
+ */
+export class FakeNotifications implements LocalNotificationsPort {
+  readonly scheduled = new Map<number, LocalNotification>();
+  /** How often the member was asked. */
+  asked = 0;
+  /** Every call, by name, the refused ones of the web included. */
+  readonly calls: string[] = [];
+  permission: NotificationPermission = 'prompt';
+  answer: NotificationPermission = 'granted';
+  constructor(readonly available: boolean) {}
+  private check(name: string): void {
+    this.calls.push(name);
+    if (!this.available) throw new Error('local notifications are not available here');
+  }
+  checkPermission = async (): Promise<NotificationPermission> => {
+    this.check('checkPermission');
+    return this.permission;
+  };
+  requestPermission = async (): Promise<NotificationPermission> => {
+    this.check('requestPermission');
+    if (this.permission !== 'prompt') return this.permission;
+    this.asked += 1;
+    this.permission = this.answer;
+    return this.permission;
+  };
+  schedule = async (list: readonly LocalNotification[]): Promise<void> => {
+    this.check('schedule');
+    if (this.permission !== 'granted') throw new Error('not permitted');
+    for (const n of list) this.scheduled.set(n.id, n);
+  };
+  pending = async (kind: string): Promise<number[]> => {
+    this.check('pending');
+    return [...this.scheduled.values()].filter((n) => n.kind === kind).map((n) => n.id);
+  };
+  cancel = async (ids: readonly number[]): Promise<void> => {
+    this.check('cancel');
+    for (const id of ids) this.scheduled.delete(id);
+  };
+}
+
 export interface FakePlatform extends Platform {
   local: MemoryStorage;
   session: MemoryStorage;
@@ -297,6 +343,7 @@ export interface FakePlatform extends Platform {
   /** Every share asked for, and what the next ones answer ('shared' when none is left). */
   shared: ShareContent[];
   shareOutcomes: ShareOutcome[];
+  notifications: FakeNotifications;
   /** What the next position requests answer: a position, an error, or a promise the test settles. */
   positions: Array<Position | Error | Promise<Position>>;
   /** The options of every position request, in order. */
@@ -310,6 +357,8 @@ export interface FakePlatformOptions {
   splash?: boolean;
   /** Whether the device starts with a network connection; it does unless told otherwise. */
   online?: boolean;
+  /** Whether the platform has local notifications (a phone); it has not unless told. */
+  notifications?: boolean;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -341,6 +390,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     push: new FakePush(),
     preferences: new FakePreferenceFiles(),
+    notifications: new FakeNotifications(options.notifications ?? false),
     browser: { open: (url) => void opened.push(url) },
     share: {
       share: async (content) => {

@@ -14,6 +14,7 @@ import { createContent } from './content/home';
 import { createPages } from './content/pages';
 import { createOrders } from './wallet/orders';
 import { createVouchers } from './wallet/vouchers';
+import { createReminders } from './wallet/reminders';
 import { createCard } from './account/card';
 import { createLinks } from './shell/deep-links';
 import { createOffline } from './account/offline';
@@ -46,11 +47,17 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const pushService = createPushService(ctx);
   const location = createLocation(ctx, { push: pushService });
   const shops = createShopFinder(ctx, { user, location });
-  const links = createLinks(ctx, { detail: shops });
+  const nearestShops = () => {
+    ctx.screens.open('onlineshop');
+    shops.nearestShops();
+  };
+  // The phone's shortcuts open these through the links from outside.
+  const links = createLinks(ctx, { detail: shops, views: { card: () => card.showWhenKnown(), nearby: nearestShops } });
   const pages = createPages(ctx, { links });
   const register = createRegister(ctx, { pages });
   const search = createSearch(ctx, shops);
-  const vouchers = createVouchers(ctx);
+  const reminders = createReminders(ctx);
+  const vouchers = createVouchers(ctx, { reminders });
   const orders = createOrders(ctx);
   const content = createContent(ctx, { detail: shops, links });
   const offline = createOffline(ctx, { login, card });
@@ -64,7 +71,10 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   });
   events.on('loggedOut', ({ reason }) => {
     // An ended session keeps the device's push registration: only the token went.
-    if (reason !== 'sessionEnded') pushService.init();
+    if (reason !== 'sessionEnded') {
+      pushService.init();
+      reminders.forget();
+    }
     // No member record is left, so the card hand-off takes the number back.
     nfc.init();
     register.init();
@@ -100,10 +110,7 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
       shops.setOnlineShopModus('online');
       shops.loadShopPage('', true, '');
     },
-    nearestShops: () => {
-      ctx.screens.open('onlineshop');
-      shops.nearestShops();
-    },
+    nearestShops,
     categories: () => {
       ctx.screens.open('categories', { transition: 'slide' });
       shops.setOnlineShopModus('category');

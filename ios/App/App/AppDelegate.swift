@@ -6,8 +6,15 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    // A quick action that started the app waits until the web view and its plugins are up.
+    private var launchShortcut: UIApplicationShortcutItem?
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        if let shortcut = launchOptions?[.shortcutItem] as? UIApplicationShortcutItem {
+            launchShortcut = shortcut
+            // false: iOS must not hand the same action to performActionFor as well.
+            return false
+        }
         return true
     }
 
@@ -27,6 +34,22 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     func applicationDidBecomeActive(_ application: UIApplication) {
         // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
+        if let shortcut = launchShortcut {
+            launchShortcut = nil
+            _ = openShortcut(shortcut)
+        }
+    }
+
+    // Home-screen quick actions (Info.plist) while the app runs.
+    func application(_ application: UIApplication, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
+        completionHandler(openShortcut(shortcutItem))
+    }
+
+    // Each quick action carries an app address (tembra://card, tembra://nearby), which takes the
+    // way of every link from outside: the App plugin reports it as a URL-open event.
+    private func openShortcut(_ shortcut: UIApplicationShortcutItem) -> Bool {
+        guard let link = shortcut.userInfo?["url"] as? String, let url = URL(string: link) else { return false }
+        return ApplicationDelegateProxy.shared.application(UIApplication.shared, open: url, options: [:])
     }
 
     func applicationWillTerminate(_ application: UIApplication) {

@@ -9,6 +9,8 @@ import '../../css/card.css';
 export interface Card {
   /** Shows the member's card full screen, over everything else. */
   show(): void;
+  /** Shows the card, or, while the member's record is still on its way, once it is in. */
+  showWhenKnown(): void;
   close(): void;
   isOpen(): boolean;
   /** The card number of the last member record that came in, kept for a start without network. */
@@ -73,6 +75,7 @@ export function createCard(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber
   const shows = latest();
   let open = false;
   let returnFocus: HTMLElement | null = null;
+  let showAsked = false;
 
   function lastKnownCardnumber(): string | false {
     const card = local.get('lastCard');
@@ -100,6 +103,16 @@ export function createCard(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber
     if (usableCardnumber(cardnumber)) local.set('lastCard', cardnumber);
     else local.remove('lastCard');
     offerCard();
+    if (showAsked) {
+      showAsked = false;
+      show();
+    }
+  }
+
+  function showWhenKnown(): void {
+    // Right after a log-in the record has not come yet; "no card" would be said too early.
+    if (knownCardnumber() === false && storedMember(ctx) === null) showAsked = true;
+    else show();
   }
 
   function host(): HTMLElement {
@@ -203,6 +216,7 @@ export function createCard(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber
   // Another screen coming up (a back step, a notification) takes the card away.
   screens.onChange((_from, to) => {
     close(false);
+    showAsked = false;
     // A log-out empties the session: the next member's home must not keep this one's offer.
     if (to === 'main') offerCard();
   });
@@ -215,5 +229,5 @@ export function createCard(ctx: Ctx, { user }: { user: Pick<User, 'getCardnumber
   doc.addEventListener('keydown', onKeyDown);
   doc.getElementById('homeShowCard')?.addEventListener('click', show);
 
-  return { show, close: () => close(), isOpen: () => open, lastKnownCardnumber, remember };
+  return { show, showWhenKnown, close: () => close(), isOpen: () => open, lastKnownCardnumber, remember };
 }

@@ -11,6 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { ScreenBrightness } from '@capacitor-community/screen-brightness';
+import { createLocalNotifications } from './local-notifications';
 import type {
   DeviceInfo,
   HttpPort,
@@ -91,6 +92,7 @@ export function createCapacitorPlatform(win: Window & typeof globalThis = window
     },
     splash: native ? { hide: () => void SplashScreen.hide().catch(() => undefined) } : null,
     brightness: createBrightness(native),
+    notifications: createLocalNotifications(native),
   };
 }
 

@@ -174,6 +174,32 @@ export interface ScreenBrightnessPort {
   set(level: number): Promise<void>;
 }
 
+/** Whether the member lets the app post notifications; "prompt" until asked. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the phone shows at a set time, even when the app is not running. */
+export interface LocalNotification {
+  /** Scheduling again under the same id replaces the earlier one. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** Which of the app's features it belongs to, so each finds its own among the pending ones. */
+  kind: string;
+}
+
+/** Local notifications of the phone. Where there are none (a desktop browser), every call but `available` rejects. */
+export interface LocalNotificationsPort {
+  readonly available: boolean;
+  checkPermission(): Promise<NotificationPermission>;
+  /** Asks the member; answers at once where the platform asks no more. */
+  requestPermission(): Promise<NotificationPermission>;
+  schedule(notifications: readonly LocalNotification[]): Promise<void>;
+  /** The ids of the pending notifications of one kind. */
+  pending(kind: string): Promise<number[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+}
+
 export interface Platform {
   local: KeyValueStorage;
   session: KeyValueStorage;
@@ -194,4 +220,5 @@ export interface Platform {
   splash: SplashScreenPort | null;
   /** Does nothing where the app cannot change the brightness (a desktop browser). */
   brightness: ScreenBrightnessPort;
+  notifications: LocalNotificationsPort;
 }

@@ -29,8 +29,21 @@ export function shopLink(url: string): ShopLink | null {
   return { shop: candidate !== undefined && SHOP_ID.test(candidate) ? candidate : null };
 }
 
+/** A view the phone's shortcuts open: the card at the till, or the real shops nearby. */
+export type ViewLink = 'card' | 'nearby';
+
+// tembra://card and tembra://nearby from the launcher's shortcuts, #card and #nearby on the web.
+const NATIVE_VIEW = /^tembra:\/\/(card|nearby)\/?(?:[?#][\s\S]*)?$/i;
+const WEB_VIEW = /^#(card|nearby)$/;
+
+export function viewLink(url: string): ViewLink | null {
+  const at = url.indexOf('#');
+  const match = /^tembra:/i.test(url) ? NATIVE_VIEW.exec(url) : at < 0 ? null : WEB_VIEW.exec(url.slice(at));
+  return match ? (match[1]?.toLowerCase() as ViewLink) : null;
+}
+
 export interface Links {
-  /** Opens the shop an address from outside links to, or keeps it until the member has logged in. */
+  /** Opens the shop or view an address from outside links to, or keeps it until the member has logged in. */
   openUrl(url: string): void;
   /** Opens the link kept while the member was not logged in; run by both log-in paths. */
   afterLogin(): void;
@@ -45,21 +58,28 @@ export interface ShopOpener {
   showDetailFailure(): void;
 }
 
-export function createLinks(ctx: Ctx, { detail }: { detail: ShopOpener }): Links {
-  let kept: ShopLink | null = null;
+/** What the shortcuts' views open. */
+export type ViewOpeners = Record<ViewLink, () => void>;
+
+type Link = ShopLink | { view: ViewLink };
+
+export function createLinks(ctx: Ctx, { detail, views }: { detail: ShopOpener; views: ViewOpeners }): Links {
+  let kept: Link | null = null;
 
   const loggedIn = () => {
     const token = ctx.local.get('token');
     return token !== null && token !== '' && !LOGIN_SCREENS.has(ctx.screens.current());
   };
 
-  function show(link: ShopLink): void {
-    if (link.shop === null) detail.showDetailFailure();
+  function show(link: Link): void {
+    if ('view' in link) views[link.view]();
+    else if (link.shop === null) detail.showDetailFailure();
     else detail.getSingleDetail(link.shop);
   }
 
   function openUrl(url: string): void {
-    const link = shopLink(url);
+    const view = viewLink(url);
+    const link: Link | null = view ? { view } : shopLink(url);
     if (!link) return;
     // A link that comes before the log-in waits for it; of several, the latest.
     if (loggedIn()) show(link);

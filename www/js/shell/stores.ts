@@ -24,6 +24,8 @@ export const LOCAL_KEYS = [
   'sale_ids',
   // The card of the last member record, for the offline login screen; written by the card module.
   'lastCard',
+  // "false" while the member has turned the voucher reminders off; written by the reminders.
+  'voucherReminders',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 

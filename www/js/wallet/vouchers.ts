@@ -7,6 +7,7 @@ import type { VoucherRecord, VoucherTagRecord } from '../service/records';
 import { calculateDistance, excerpt, hasValue } from '../lib/format';
 import { fromDateTimeText, shortDateForm } from '../lib/dates';
 import type { PackedGrid } from './lazy/grid';
+import type { VoucherReminders } from './reminders';
 
 export type VoucherList = 'claimable' | 'claimed' | 'redeemed';
 type Piece = TemplateResult | typeof nothing;
@@ -54,7 +55,7 @@ interface ListState {
   grid: Promise<PackedGrid | null> | null;
 }
 
-export function createVouchers(ctx: Ctx): Vouchers {
+export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<VoucherReminders, 'claimedLoaded' | 'redeemedLoaded'> }): Vouchers {
   const { doc, crm, local, screens } = ctx;
   const { _ } = ctx.l10n;
   const byId = (id: string) => doc.getElementById(id);
@@ -189,7 +190,11 @@ export function createVouchers(ctx: Ctx): Vouchers {
 
   type ListForm = 'GetVoucherClaimable' | 'GetVoucherClaimableClaimed' | 'GetVoucherClaimableRedeemed';
 
-  function loadList(list: VoucherList, send: (handlers: { ok(reply: { vouchers: readonly VoucherRecord[] }): void; failed(): void }) => void): void {
+  function loadList(
+    list: VoucherList,
+    send: (handlers: { ok(reply: { vouchers: readonly VoucherRecord[] }): void; failed(): void }) => void,
+    loaded?: (vouchers: readonly VoucherRecord[]) => void,
+  ): void {
     const state = lists[list];
     const load = ++state.load;
     loading(list);
@@ -200,6 +205,7 @@ export function createVouchers(ctx: Ctx): Vouchers {
         if (vouchers.length > 0) showCards(state, vouchers);
         else show(`${ID[list]}Empty`);
         hideLoading();
+        loaded?.(vouchers);
       },
       failed() {
         if (!current()) return;
@@ -215,13 +221,13 @@ export function createVouchers(ctx: Ctx): Vouchers {
     loadList('claimable', (handlers) => crm.call('GetVoucherClaimable', params, handlers));
   }
 
-  function ownList(list: 'claimed' | 'redeemed', form: ListForm): void {
+  function ownList(list: 'claimed' | 'redeemed', form: ListForm, loaded: (vouchers: readonly VoucherRecord[]) => void): void {
     const token = local.get('token');
     if (!hasValue(token)) return;
-    loadList(list, (handlers) => crm.call(form, { token }, handlers));
+    loadList(list, (handlers) => crm.call(form, { token }, handlers), loaded);
   }
-  const claimedRefresh = () => ownList('claimed', 'GetVoucherClaimableClaimed');
-  const redeemedRefresh = () => ownList('redeemed', 'GetVoucherClaimableRedeemed');
+  const claimedRefresh = () => ownList('claimed', 'GetVoucherClaimableClaimed', reminders.claimedLoaded);
+  const redeemedRefresh = () => ownList('redeemed', 'GetVoucherClaimableRedeemed', reminders.redeemedLoaded);
 
   function option(value: string, label: string): HTMLOptionElement {
     const el = doc.createElement('option');
