@@ -8,6 +8,7 @@ import type { Method } from './protocol';
 const SORTS = ['popularity', 'name', 'bonus', 'distance', 'relevance'] as const;
 type Sort = (typeof SORTS)[number];
 const MAX_IDS = 100;
+const MAX_REMEMBERED = 500;
 
 interface ShopRow {
   id: number; name: string; type: number; logo: string; commission_type: number; commission_pct: number;
@@ -72,8 +73,10 @@ export function shopMethods(db: Db) {
       where.push('(s.type = 1 OR within_km(s.lat, s.lng, @lat, @lng, @range))');
       args.range = range;
     }
-    if (country) {
-      where.push('(s.type != 1 OR s.id IN (SELECT shop_id FROM shop_countries WHERE country = @country))');
+    // The country keeps online shops only; with the type known the test is either plain or none.
+    if (country && typeText !== '2') {
+      const delivers = 's.id IN (SELECT shop_id FROM shop_countries WHERE country = @country)';
+      where.push(typeText === '1' ? delivers : `(s.type != 1 OR ${delivers})`);
       args.country = country;
     }
     const order = {
@@ -86,10 +89,37 @@ export function shopMethods(db: Db) {
         : 's.popularity DESC',
     }[sort];
     const filter = `FROM shops s WHERE ${where.join(' AND ')}`;
-    const ids = (cached(`SELECT s.id ${filter} ORDER BY ${order}, s.id LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit, offset }) as Array<{ id: number }>).map((row) => row.id);
-    const { total } = cached(`SELECT COUNT(*) AS total ${filter}`).get(args) as { total: number };
+    refresh();
+    const query = `${filter}\n${JSON.stringify(args)}`;
+    const ids = remember(pages, `${query}\n${order}\n${limit} ${offset}`, () =>
+      cached(`SELECT s.id ${filter} ORDER BY ${order}, s.id LIMIT @limit OFFSET @offset`)
+        .pluck().all({ ...args, limit, offset }) as number[]);
+    const total = remember(totals, query, () => cached(`SELECT COUNT(*) ${filter}`).pluck().get(args) as number);
     return { statusCode: 0, results: ids, count: ids.length, total };
+  };
+
+  // A list pages through the same query, and many members open the same first page, while the shop tables
+  // change only with a new seed: pages and totals are kept until a change of those tables, from any connection.
+  const version = db.prepare('SELECT version FROM shop_version').pluck();
+  let seenVersion: unknown = null;
+  const pages = new Map<string, number[]>();
+  const totals = new Map<string, number>();
+  const refresh = () => {
+    const now = version.get();
+    if (now === seenVersion) return;
+    pages.clear();
+    totals.clear();
+    seenVersion = now;
+  };
+  const remember = <T>(memo: Map<string, T>, key: string, compute: () => T): T => {
+    let value = memo.get(key);
+    if (value === undefined) {
+      value = compute();
+      // Positions make nearly every query new; the oldest goes first.
+      if (memo.size >= MAX_REMEMBERED) memo.delete(memo.keys().next().value as string);
+      memo.set(key, value);
+    }
+    return value;
   };
 
   const shopsByIds = (count: number) =>
