@@ -124,14 +124,14 @@ CREATE INDEX IF NOT EXISTS shops_popularity ON shops(active, type, popularity DE
 CREATE INDEX IF NOT EXISTS shops_popularity_all ON shops(active, popularity DESC, id);
 CREATE INDEX IF NOT EXISTS shops_bonus ON shops(active, type, commission_pct DESC, popularity DESC, id);
 
--- Counts every change of what a search reads, from any connection, so that totals kept in memory see when
--- they are stale. Not among the dropped tables: a recreated database must not start at a number seen before.
+-- Counts every change of what a search or a shop record reads, from any connection, so that results kept in
+-- memory are seen to be stale. Not among the dropped tables: a recreated database must not start at a number seen before.
 CREATE TABLE IF NOT EXISTS shop_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO shop_version (id, version) VALUES (1, 0);
-${['shops', 'shop_countries', 'shop_categories', 'categories']
+${['shops', 'shop_countries', 'shop_categories', 'categories', 'sales']
   .flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) =>
     `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
   BEGIN UPDATE shop_version SET version = version + 1; END;`))

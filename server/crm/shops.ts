@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
 import { COUNTRIES_OF, inLang } from '../lang';
+import type { Lang } from '../lang';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
@@ -23,6 +24,8 @@ interface SaleRow {
   description_de: string; description_sk: string; disclaimer_de: string; disclaimer_sk: string; url: string;
   default_price: number | null; price_prefix: number; sale_price: number | null; sale_text_de: string; sale_text_sk: string;
 }
+
+type ShopRecord = Record<string, unknown>;
 
 const parse = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
@@ -104,11 +107,15 @@ export function shopMethods(db: Db) {
   let seenVersion: unknown = null;
   const pages = new Map<string, number[]>();
   const totals = new Map<string, number>();
+  // Shop records by language, at most one for each active shop.
+  const records: Record<Lang, Map<number, ShopRecord>> = { de: new Map(), sk: new Map() };
   const refresh = () => {
     const now = version.get();
     if (now === seenVersion) return;
     pages.clear();
     totals.clear();
+    records.de.clear();
+    records.sk.clear();
     seenVersion = now;
   };
   const remember = <T>(memo: Map<string, T>, key: string, compute: () => T): T => {
@@ -135,16 +142,33 @@ export function shopMethods(db: Db) {
     if (parts.some((part) => !/^\d{1,12}$/.test(part))) throw badInput('shop ids must be numbers joined by ","');
     const ids = [...new Set(parts.map(Number))];
     if (ids.length > MAX_IDS) throw badInput('too many shop ids');
+    refresh();
+    const memo = records[lang];
+    // Ids of no active shop are read again each time, so that made-up ones take no memory.
+    const missing = ids.filter((id) => !memo.has(id));
+    if (missing.length) for (const [id, record] of readRecords(missing, lang)) memo.set(id, record);
+    const shops: Record<string, unknown> = {};
+    // In the order the table gives them, which also holds for ids too large to sort as array indexes.
+    for (const id of ids.sort((a, b) => a - b)) {
+      const record = memo.get(id);
+      if (record) shops[id] = record;
+    }
+    return { statusCode: 0, shops };
+  };
+
+  const readRecords = (ids: number[], lang: Lang): Map<number, ShopRecord> => {
     const rows = shopsByIds(ids.length).all(...ids) as ShopRow[];
     const sales = new Map<number, SaleRow[]>();
     if (rows.length) {
       for (const sale of salesByShops(rows.length).all(...rows.map((r) => r.id)) as SaleRow[]) {
-        sales.set(sale.shop_id, [...(sales.get(sale.shop_id) ?? []), sale]);
+        const list = sales.get(sale.shop_id);
+        if (list) list.push(sale);
+        else sales.set(sale.shop_id, [sale]);
       }
     }
-    const shops: Record<string, unknown> = {};
+    const shops = new Map<number, ShopRecord>();
     for (const s of rows) {
-      shops[s.id] = {
+      shops.set(s.id, {
         id: s.id, name: s.name, logo: s.logo, type: s.type, commissionType: s.commission_type,
         commissionPct: s.commission_pct, shortDescription: inLang(s, 'short', lang),
         description: inLang(s, 'description', lang), lat: s.lat, lng: s.lng,
@@ -160,9 +184,9 @@ export function shopMethods(db: Db) {
           defaultPrice: x.default_price ?? '', pricePrefix: x.price_prefix, salePrice: x.sale_price ?? '',
           saleText: inLang(x, 'sale_text', lang),
         })),
-      };
+      });
     }
-    return { statusCode: 0, shops };
+    return shops;
   };
 
   const tags = db.prepare(`SELECT c.id, c.parent, c.name_de, c.name_sk,
