@@ -125,7 +125,8 @@ CREATE INDEX IF NOT EXISTS shops_popularity_all ON shops(active, popularity DESC
 CREATE INDEX IF NOT EXISTS shops_bonus ON shops(active, type, commission_pct DESC, popularity DESC, id);
 
 -- Counts every change of what a search or a shop record reads, from any connection, so that results kept in
--- memory are seen to be stale. Not among the dropped tables: a recreated database must not start at a number seen before.
+-- memory are seen to be stale. Not among the dropped tables: a reseeded database must not start at a number
+-- seen before.
 CREATE TABLE IF NOT EXISTS shop_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL
