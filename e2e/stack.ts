@@ -15,12 +15,12 @@ export interface Stack {
 }
 
 /** The reference services on a free port with a fresh database, and the app built against them. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: { trivialReply?: boolean } = {}): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'tembra-stack-'));
   const outDir = join(work, 'www');
   mkdirSync(outDir);
   const pushAuthKey = process.env.TEMBRA_PUSH_AUTH_KEY ?? readDotEnv().TEMBRA_PUSH_AUTH_KEY;
-  const server = await createServer({ dbFile: join(work, 'tembra.sqlite'), staticDir: outDir, pushAuthKey, log: false });
+  const server = await createServer({ dbFile: join(work, 'tembra.sqlite'), staticDir: outDir, pushAuthKey, log: false, ...options });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -9,6 +9,7 @@ import { longList, type PageCost } from './bench/long-list';
 import { PHONE, phoneStart, writeFloors, type PhoneFigures } from './bench/phone';
 import { FEATURED_PAGE } from '../www/js/content/featured';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
+import { describeSearch, searchThroughput } from './bench/search';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
@@ -171,7 +172,7 @@ function phoneRows(phone: PhoneFigures): Row[] {
 }
 
 async function main() {
-  const stack = await startStack();
+  const stack = await startStack({ trivialReply: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   try {
     const bytes: number[] = [];
@@ -188,6 +189,7 @@ async function main() {
       listRuns.push((await longList(browser, stack.origin, template, [FIRST_PAGE, LAST_PAGE], LAST_PAGE)).pages);
     }
     await browser.close();
+    const search = await searchThroughput(stack.origin);
     const lighthouse = await lighthouseFigures(stack.origin, DEMO, LIGHTHOUSE_RUNS);
 
     const kb = median(bytes) / 1024;
@@ -228,6 +230,7 @@ async function main() {
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
       ...phoneRows(phone),
+      ['Search requests/s ÷ trivial callback reply on the same server', describeSearch(search), '≥ 0.5', search.ratio >= 0.5],
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');

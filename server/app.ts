@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Clock } from './clock';
+import { callbackName, sendWrapped } from './callback';
 import { isSeeded, openDatabase } from './db';
 import { ROOT } from './env';
 import { registerCrm } from './crm/index';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   sessionTtl?: number;
   /** How a slowed log-in answer waits; tests pass one that only records. */
   sleep?: Sleep;
+  /** Serves `GET /bench/reply?callback=NAME`, the least a wrapped reply costs, for the bench to compare against. */
+  trivialReply?: boolean;
 }
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
@@ -116,6 +119,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   registerRedirect(app, db, now);
   registerMaps(app, db);
   registerPush(app, db, options.pushAuthKey, now);
+  if (options.trivialReply) {
+    app.get('/bench/reply', async (request, reply) => {
+      const callback = callbackName(request, reply);
+      return callback === null ? reply : sendWrapped(reply, callback, { statusCode: 0 });
+    });
+  }
   // A desktop browser asks for it at every start, whatever the page names.
   const icon = existsSync(ICON) ? readFileSync(ICON) : null;
   app.get('/favicon.ico', async (_request, reply) =>

@@ -58,6 +58,8 @@ export function isSeeded(db: Db): boolean {
 export function dropAll(db: Db): void {
   db.pragma('foreign_keys = OFF');
   for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  // Dropping fires no trigger.
+  db.exec('UPDATE shop_version SET version = version + 1');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);

@@ -118,6 +118,26 @@ CREATE TABLE IF NOT EXISTS sales (
 );
 CREATE INDEX IF NOT EXISTS sales_shop ON sales(shop_id);
 
+-- The country filter of a search, and its usual orders read from the index alone, without the shop rows.
+CREATE INDEX IF NOT EXISTS shop_countries_country ON shop_countries(country, shop_id);
+CREATE INDEX IF NOT EXISTS shops_popularity ON shops(active, type, popularity DESC, id);
+CREATE INDEX IF NOT EXISTS shops_popularity_all ON shops(active, popularity DESC, id);
+CREATE INDEX IF NOT EXISTS shops_bonus ON shops(active, type, commission_pct DESC, popularity DESC, id);
+
+-- Counts every change of what a search or a shop record reads, from any connection, so that results kept in
+-- memory are seen to be stale. Not among the dropped tables: a reseeded database must not start at a number
+-- seen before.
+CREATE TABLE IF NOT EXISTS shop_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO shop_version (id, version) VALUES (1, 0);
+${['shops', 'shop_countries', 'shop_categories', 'categories', 'sales']
+  .flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) =>
+    `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+  BEGIN UPDATE shop_version SET version = version + 1; END;`))
+  .join('\n')}
+
 CREATE TABLE IF NOT EXISTS images (
   name TEXT PRIMARY KEY,
   kind TEXT NOT NULL,

@@ -2,12 +2,14 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { fold, likeEscape } from '../geo';
 import { COUNTRIES_OF, inLang } from '../lang';
+import type { Lang } from '../lang';
 import { badInput } from './protocol';
 import type { Method } from './protocol';
 
 const SORTS = ['popularity', 'name', 'bonus', 'distance', 'relevance'] as const;
 type Sort = (typeof SORTS)[number];
 const MAX_IDS = 100;
+const MAX_REMEMBERED = 500;
 
 interface ShopRow {
   id: number; name: string; type: number; logo: string; commission_type: number; commission_pct: number;
@@ -22,6 +24,8 @@ interface SaleRow {
   description_de: string; description_sk: string; disclaimer_de: string; disclaimer_sk: string; url: string;
   default_price: number | null; price_prefix: number; sale_price: number | null; sale_text_de: string; sale_text_sk: string;
 }
+
+type ShopRecord = Record<string, unknown>;
 
 const parse = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
@@ -72,8 +76,10 @@ export function shopMethods(db: Db) {
       where.push('(s.type = 1 OR within_km(s.lat, s.lng, @lat, @lng, @range))');
       args.range = range;
     }
-    if (country) {
-      where.push('(s.type != 1 OR s.id IN (SELECT shop_id FROM shop_countries WHERE country = @country))');
+    // The country keeps online shops only; with the type known the test is either plain or none.
+    if (country && typeText !== '2') {
+      const delivers = 's.id IN (SELECT shop_id FROM shop_countries WHERE country = @country)';
+      where.push(typeText === '1' ? delivers : `(s.type != 1 OR ${delivers})`);
       args.country = country;
     }
     const order = {
@@ -86,10 +92,41 @@ export function shopMethods(db: Db) {
         : 's.popularity DESC',
     }[sort];
     const filter = `FROM shops s WHERE ${where.join(' AND ')}`;
-    const ids = (cached(`SELECT s.id ${filter} ORDER BY ${order}, s.id LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit, offset }) as Array<{ id: number }>).map((row) => row.id);
-    const { total } = cached(`SELECT COUNT(*) AS total ${filter}`).get(args) as { total: number };
+    refresh();
+    const query = `${filter}\n${JSON.stringify(args)}`;
+    const ids = remember(pages, `${query}\n${order}\n${limit} ${offset}`, () =>
+      cached(`SELECT s.id ${filter} ORDER BY ${order}, s.id LIMIT @limit OFFSET @offset`)
+        .pluck().all({ ...args, limit, offset }) as number[]);
+    const total = remember(totals, query, () => cached(`SELECT COUNT(*) ${filter}`).pluck().get(args) as number);
     return { statusCode: 0, results: ids, count: ids.length, total };
+  };
+
+  // A list pages through the same query, and many members open the same first page, while the shop tables
+  // change only with a new seed: pages and totals are kept until a change of those tables, from any connection.
+  const version = db.prepare('SELECT version FROM shop_version').pluck();
+  let seenVersion: unknown = null;
+  const pages = new Map<string, number[]>();
+  const totals = new Map<string, number>();
+  // Shop records by language, at most one for each active shop.
+  const records: Record<Lang, Map<number, ShopRecord>> = { de: new Map(), sk: new Map() };
+  const refresh = () => {
+    const now = version.get();
+    if (now === seenVersion) return;
+    pages.clear();
+    totals.clear();
+    records.de.clear();
+    records.sk.clear();
+    seenVersion = now;
+  };
+  const remember = <T>(memo: Map<string, T>, key: string, compute: () => T): T => {
+    let value = memo.get(key);
+    if (value === undefined) {
+      value = compute();
+      // Positions make nearly every query new; the oldest goes first.
+      if (memo.size >= MAX_REMEMBERED) memo.delete(memo.keys().next().value as string);
+      memo.set(key, value);
+    }
+    return value;
   };
 
   const shopsByIds = (count: number) =>
@@ -105,16 +142,33 @@ export function shopMethods(db: Db) {
     if (parts.some((part) => !/^\d{1,12}$/.test(part))) throw badInput('shop ids must be numbers joined by ","');
     const ids = [...new Set(parts.map(Number))];
     if (ids.length > MAX_IDS) throw badInput('too many shop ids');
+    refresh();
+    const memo = records[lang];
+    // Ids of no active shop are read again each time, so that made-up ones take no memory.
+    const missing = ids.filter((id) => !memo.has(id));
+    if (missing.length) for (const [id, record] of readRecords(missing, lang)) memo.set(id, record);
+    const shops: Record<string, unknown> = {};
+    // In the order the table gives them, which also holds for ids too large to sort as array indexes.
+    for (const id of ids.sort((a, b) => a - b)) {
+      const record = memo.get(id);
+      if (record) shops[id] = record;
+    }
+    return { statusCode: 0, shops };
+  };
+
+  const readRecords = (ids: number[], lang: Lang): Map<number, ShopRecord> => {
     const rows = shopsByIds(ids.length).all(...ids) as ShopRow[];
     const sales = new Map<number, SaleRow[]>();
     if (rows.length) {
       for (const sale of salesByShops(rows.length).all(...rows.map((r) => r.id)) as SaleRow[]) {
-        sales.set(sale.shop_id, [...(sales.get(sale.shop_id) ?? []), sale]);
+        const list = sales.get(sale.shop_id);
+        if (list) list.push(sale);
+        else sales.set(sale.shop_id, [sale]);
       }
     }
-    const shops: Record<string, unknown> = {};
+    const shops = new Map<number, ShopRecord>();
     for (const s of rows) {
-      shops[s.id] = {
+      shops.set(s.id, {
         id: s.id, name: s.name, logo: s.logo, type: s.type, commissionType: s.commission_type,
         commissionPct: s.commission_pct, shortDescription: inLang(s, 'short', lang),
         description: inLang(s, 'description', lang), lat: s.lat, lng: s.lng,
@@ -130,9 +184,9 @@ export function shopMethods(db: Db) {
           defaultPrice: x.default_price ?? '', pricePrefix: x.price_prefix, salePrice: x.sale_price ?? '',
           saleText: inLang(x, 'sale_text', lang),
         })),
-      };
+      });
     }
-    return { statusCode: 0, shops };
+    return shops;
   };
 
   const tags = db.prepare(`SELECT c.id, c.parent, c.name_de, c.name_sk,

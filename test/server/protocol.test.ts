@@ -72,6 +72,21 @@ describe('CRM JSON endpoint', () => {
   });
 });
 
+describe('the bench\'s trivial reply', () => {
+  it('is served only by a server started for the bench, wrapped like a CRM reply', async () => {
+    expect((await s.app.inject({ url: '/bench/reply?callback=cb&_=1' })).statusCode).toBe(404);
+    const bench = await startServer({ trivialReply: true });
+    try {
+      const res = await bench.app.inject({ url: '/bench/reply?callback=cb&_=1' });
+      expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+      expect(res.body).toBe('cb({"statusCode":0})');
+      expect((await bench.app.inject({ url: '/bench/reply?callback=a.b' })).statusCode).toBe(400);
+    } finally {
+      await bench.close();
+    }
+  });
+});
+
 describe('line and paragraph separators in callback replies', () => {
   const RAW = /[\u2028\u2029]/;
 
