@@ -156,8 +156,9 @@ for (const [language, locale] of LANGUAGES) {
         // online shops have no map: the list comes back
         await page.locator('.onoffswitch').click();
         await page.waitForFunction(() => document.getElementById('shoplistMapToggle')?.hidden === true);
-        expect(await page.locator('#shoplist').isVisible()).toBe(true);
+        await page.locator('#shoplist .shop-row').first().waitFor();
         expect(await page.locator('#shoplistMapView').isVisible()).toBe(false);
+        expect(await toggle.count()).toBe(0);
       });
     });
   }

@@ -107,7 +107,8 @@ export function showShopMap(el: HTMLElement, options: ShopMapOptions): ShopMap {
   });
   L.tileLayer(options.tilesUrl, { maxZoom: 18 }).addTo(map);
   const clusters = L.markerClusterGroup({ animate, showCoverageOnHover: false }).addTo(map);
-  let here: L.CircleMarker | null = null;
+  // The member's position: a dot, and a ring round it that stays in sight round a cluster on top of it.
+  let here: L.LayerGroup | null = null;
 
   // Leaflet and the plugin add links and buttons as the member pans, zooms and opens cards.
   const unfocus = () => {
@@ -130,7 +131,11 @@ export function showShopMap(el: HTMLElement, options: ShopMapOptions): ShopMap {
     clusters.addLayers(markers);
     const points: L.LatLngTuple[] = places.map((p) => [p.lat, p.lng]);
     if (position) {
-      here = L.circleMarker([position.lat, position.lng], { radius: 8, className: 'shop-map-here', interactive: false }).addTo(map);
+      const at: L.LatLngTuple = [position.lat, position.lng];
+      here = L.layerGroup([
+        L.circleMarker(at, { radius: 28, className: 'shop-map-here-ring', interactive: false }),
+        L.circleMarker(at, { radius: 7, className: 'shop-map-here', interactive: false }),
+      ]).addTo(map);
       points.push([position.lat, position.lng]);
     }
     if (points.length > 1) map.fitBounds(L.latLngBounds(points), { padding: [24, 24], maxZoom: 15, animate });
