@@ -178,3 +178,31 @@ describe('the map of the real-shop list', () => {
     expect(app.doc.getElementById('shoplist')!.textContent).not.toBe('');
   });
 });
+
+describe('a map that cannot load', () => {
+  afterEach(() => vi.doUnmock('../../www/js/shops/lazy/shop-map'));
+
+  it('gives way to the list, which says the map failed, and a second tap tries again', async () => {
+    vi.doMock('../../www/js/shops/lazy/shop-map', () => {
+      throw new Error('chunk gone');
+    });
+    const app = await shopApp({ local: POSITION });
+    menu(app, 'nearestShops');
+    await answerPage(app, [3, 4], [real(3), real(4)]);
+    app.click(toggle(app));
+    const failed = app.doc.getElementById('shoplistMapFailed')!;
+    await vi.waitFor(() => expect(failed.hidden).toBe(false));
+    expect(failed.textContent).toBe(catalogue.de.shopMapFailed);
+    expect(toggle(app).getAttribute('aria-pressed')).toBe('false');
+    expect(app.doc.getElementById('shoplist')!.hidden).toBe(false);
+    expect(rowIds(app)).toEqual(['3', '4']);
+
+    vi.doUnmock('../../www/js/shops/lazy/shop-map');
+    sizeMap(app);
+    app.click(toggle(app));
+    expect(failed.hidden).toBe(true);
+    await vi.waitFor(() => expect(mapEl(app).querySelector('.leaflet-marker-icon')).not.toBeNull());
+    await settle();
+    expect(shopsOnMap(app)).toBe(2);
+  });
+});

@@ -69,8 +69,11 @@ export function createMapView(ctx: Ctx, deps: MapViewDeps): MapView {
         map = showShopMap(el, { tilesUrl: settings.MAP_TILES_URL, reducedMotion, text: l10n._, open: deps.openDetail });
         draw();
       })
-      // Without the map the list still holds every shop; the note says so.
-      .catch(() => failed?.removeAttribute('hidden'))
+      // Without the map the list still holds every shop: back to it, and the note says so.
+      .catch(() => {
+        failed?.removeAttribute('hidden');
+        setShown(false);
+      })
       .finally(() => {
         opening = null;
       });
@@ -79,6 +82,7 @@ export function createMapView(ctx: Ctx, deps: MapViewDeps): MapView {
   function typeInForce(type: string): void {
     const real = type === '2';
     toggle()?.toggleAttribute('hidden', !real);
+    if (!real) byId('shoplistMapFailed')?.setAttribute('hidden', '');
     if (!real && shown) setShown(false);
   }
 
