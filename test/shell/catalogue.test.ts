@@ -59,6 +59,7 @@ const addedKeys = [
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
+  'shopMapShow', 'shopMapNote', 'shopMapFailed', 'shopMapMore', 'shopMapCardOpen',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',
   'shopMapRegion', 'shopMapZoomIn', 'shopMapZoomOut', 'shopMapInfoClose',
   'loginSessionEnded', 'loginAccountDeactivated',

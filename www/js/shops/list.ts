@@ -12,6 +12,7 @@ import type { ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
 import { noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
 import { createFinderFlags, createPaging, PAGE_SIZE, type Modus, type ShopType } from './paging';
+import { createMapView, type MapPlace, type Point } from './map-view';
 
 
 /** The entries of the sort selector: value, name sent as `s`, catalogue key. */
@@ -49,6 +50,14 @@ export interface ShopListDeps {
   location: Pick<Location, 'openLocationScreen'>;
 }
 
+/** A latitude or longitude as a number within its bounds, or null. */
+function coordinate(value: unknown, bound: number): number | null {
+  const raw = text(value).trim();
+  if (raw === '') return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && Math.abs(n) <= bound ? n : null;
+}
+
 /** Sort entry "Entfernung", which needs a search position. */
 const DISTANCE_ENTRY = 4;
 
@@ -83,6 +92,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       if (screen) screen.scrollTop = 0;
     }
     paging.reset();
+    mapView.cleared();
   }
 
   function setShopType(): void {
@@ -169,6 +179,13 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     if (scrollEnabled && paging.mayLoadMore()) loadShopPage('', false, '');
   }
 
+  const mapView = createMapView(ctx, {
+    // The map's own "more" is the end of the list for those who look at the map.
+    loadMore: onEndOfList,
+    openDetail: (id) => openDetail(id),
+    listShown: () => endOfList?.recheck(),
+  });
+
   function enableEndOfListLoading(): void {
     if (!endOfList) {
       const sentinel = byId('shoplistEnd');
@@ -224,6 +241,21 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     };
   }
 
+  // Only shops with a position can stand on the map; the list holds them all.
+  function mapPlace(shop: ShopRecord, row: RowData): MapPlace | null {
+    const lat = coordinate(shop.lat, 90);
+    const lng = coordinate(shop.lng, 180);
+    if (lat === null || lng === null) return null;
+    return { id: row.id, name: row.name, lat, lng, percent: row.percent, upTo: row.upTo, distance: row.distance };
+  }
+
+  function searchPosition(): Point | null {
+    if (!positionInForce()) return null;
+    const lat = coordinate(local.get('latitude'), 90);
+    const lng = coordinate(local.get('longitude'), 180);
+    return lat === null || lng === null ? null : { lat, lng };
+  }
+
   const nothingFoundData = () => ({ search: flags.modus() === 'search', noPosition: local.get('placefinder') === 'false' });
 
   // The term the list was searched for, above it, with the way back to the search box.
@@ -264,6 +296,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   function showFailure(retry: () => void, failure?: CrmFailure): void {
     scrollEnabled = true;
+    mapView.showList();
     screens.hideLoading();
     list()?.replaceChildren(fragment(doc, failureDisplay(retry, networkGone(ctx.platform.network, failure)), l10n));
     paging.failed();
@@ -299,6 +332,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     // A log-out removes the shop type; the switch still shows which one is meant.
     if (flags.shopType() === null) setShopType();
     const type = flags.shopType() ?? '';
+    mapView.typeInForce(type);
     const offset = paging.offset();
     nameList();
     const withPosition = positionInForce() && type !== '1';
@@ -356,18 +390,22 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         if (!current()) return;
         const withDistance = positionInForce() && type === '2';
         const rows: RowData[] = [];
+        const places: MapPlace[] = [];
         for (const id of ids) {
           const record = shops.get(text(id));
-          if (record) rows.push(rowData(record, withDistance));
+          if (!record) continue;
+          const row = rowData(record, withDistance);
+          rows.push(row);
+          const place = mapPlace(record, row);
+          if (place) places.push(place);
         }
-        const content =
-          ids.length === 0 && paging.onFirstPage()
-            ? nothingFound(nothingFoundData(), () => deps.location.openLocationScreen())
-            : rows.length
-              ? shopPage(rows)
-              : null;
+        const none = ids.length === 0 && paging.onFirstPage();
+        const content = none ? nothingFound(nothingFoundData(), () => deps.location.openLocationScreen()) : rows.length ? shopPage(rows) : null;
         scrollEnabled = true;
         if (content) list()?.append(fragment(doc, content, l10n));
+        // The message of an empty list stands in the list.
+        if (none) mapView.showList();
+        else mapView.pageShown(places, searchPosition(), paging.mayLoadMore());
         screens.hideLoading();
         // A short page or a tall screen can leave the end in view, which the signal does not report again.
         endOfList?.recheck();
