@@ -63,6 +63,7 @@ const addedKeys = [
   'shopMapRegion', 'shopMapZoomIn', 'shopMapZoomOut', 'shopMapInfoClose',
   'loginSessionEnded', 'loginAccountDeactivated',
   'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
+  'shopFavourite', 'shopFavouritesFilter', 'shopFavouritesNone', 'shopFavouritesShowAll', 'homeMyShops',
   'menuVouchers', 'menuNotice', 'menuFacebook',
   'profileClaimedVouchers', 'profileClaimedVouchersEmpty', 'profileRedeemedVouchers', 'profileRedeemedVouchersEmpty',
   'vouchersHeader', 'vouchersFinder', 'vouchersAll', 'vouchersError', 'vouchersEmpty', 'vouchersClaim',

@@ -11,6 +11,7 @@ const ROW: RowData = {
   percent: '3,5\u00a0%',
   teaser: 'Damenmode für jeden Anlass',
   distance: null,
+  favourite: false,
 };
 
 // The fullest row a page can hold: a real shop with an upper-bound bonus and its distance.
