@@ -42,23 +42,23 @@ let rowSerial = 0;
 
 /**
  * One shop of the list; a tap on it is taken by the list, which reads `data-shop-id`. The row's
- * name is the shop's name, the bonus and the distance, in document order; the star inside the row
- * is a control of its own and no part of that name. The teaser is its description. The name comes
+ * name is its content in document order: the shop's name, the bonus, the distance and, last, the
+ * name of its star (a name that left the star out would hide a control inside the row). The
+ * teaser is its description. The name comes
  * first in the document and the grid puts it beside the logo.
  */
 export function shopRow(row: RowData): TemplateResult {
-  const serial = `shop-row-${++rowSerial}`;
-  const teaser = `${serial}-short`;
+  const teaser = `shop-row-short-${++rowSerial}`;
   const pct = row.percent === null ? '' : row.upTo ? ` ${row.percent}` : row.percent;
-  return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id} aria-labelledby=${`${serial}-name ${serial}-left ${serial}-right`} aria-describedby=${teaser}
+  return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id} aria-describedby=${teaser}
     ><span class=${`shop-type-icon ${row.online ? 'icon-globe' : 'icon-marker'} shop-row-type`} aria-hidden="true"></span
-    ><h2 class="shop-row-name" id=${`${serial}-name`} .textContent=${row.name}></h2
-    ><div class="shop-row-left" id=${`${serial}-left`}
+    ><h2 class="shop-row-name" .textContent=${row.name}></h2
+    ><div class="shop-row-left"
       >${logoPart(row)}<div class="shop-bonus" ?hidden=${row.percent === null}
         >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${pct}></span
       ></div
     ></div
-    ><div class="shop-row-right" id=${`${serial}-right`}
+    ><div class="shop-row-right"
       ><div class="shop-row-short" id=${teaser} aria-hidden="true">${safeHtml(row.teaser)}</div
       >${row.distance === null ? nothing : distancePart(row.distance)}</div
     ><button type="button" class="fav-star shop-row-fav" data-fav-id=${row.id} aria-pressed=${String(row.favourite)} data-l10n-label="shopFavourite"></button
