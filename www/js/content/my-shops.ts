@@ -26,7 +26,10 @@ export function createMyShops(
     list()?.replaceChildren();
   }
 
-  function show(): void {
+  // On a remembered start the request waits until home's first picture is up: the area lies below it.
+  const show = () => ctx.firstScreen.later('myShops', load);
+
+  function load(): void {
     const sent = ++loads;
     const ids = favourites.ids();
     if (!ids.length) return hide();
