@@ -20,10 +20,12 @@ interface Texts {
   upTo: string;
   distance: string;
   bonusWord: string;
+  /** The name of a row's favourite star, the last part of the row's name. */
+  star: string;
 }
 
-const GERMAN: Texts = { lang: 'de', locale: 'de-AT', to: 'bis', upTo: 'bis zu', distance: 'Entfernung', bonusWord: 'Bonus' };
-const SLOVAK: Texts = { lang: 'sk', locale: 'sk-SK', to: 'až do', upTo: 'až do', distance: 'Vzdialenosť', bonusWord: 'bonus' };
+const GERMAN: Texts = { lang: 'de', locale: 'de-AT', to: 'bis', upTo: 'bis zu', distance: 'Entfernung', bonusWord: 'Bonus', star: 'Als Favorit merken' };
+const SLOVAK: Texts = { lang: 'sk', locale: 'sk-SK', to: 'až do', upTo: 'až do', distance: 'Vzdialenosť', bonusWord: 'bonus', star: 'Uložiť medzi obľúbené' };
 
 // A point before decimals, or a sign straight after a digit, is the style the screens must not show.
 const FOREIGN_STYLE = /\d\.\d{1,2}(?!\d)\s?[%€]|\d[%€]|€\s?\d/;
@@ -88,7 +90,7 @@ async function sameDigitsEverywhere(j: Journey, t: Texts): Promise<void> {
     const row = page.locator(`#shoplist .shop-row[data-shop-id="${shop.id}"]`);
     expect(flat(await row.locator('.shop-bonus').innerText())).toBe(flat(shown(shop, t.upTo)));
     const km = /: (\d+)km/.exec(await row.locator('.shop-row-distance').innerText())![1];
-    expect(await rowName(page, shop.id)).toBe(flat(`${shop.name} ${shown(shop, t.upTo)} ${t.distance}: ${km}km`));
+    expect(await rowName(page, shop.id)).toBe(flat(`${shop.name} ${shown(shop, t.upTo)} ${t.distance}: ${km}km ${t.star}`));
   }
   await expectAccessible(page, `nearby shops (${t.lang})`);
   await page.screenshot({ path: `/tmp/numbers-list-${t.lang}.png` });

@@ -95,7 +95,9 @@ describe('shop finder', () => {
       } else {
         expect(await row.locator('.shop-row-logo').textContent()).toContain(shop.name);
       }
-      expect(await row.locator('.shop-bonus-pct').textContent()).toBe(formatPercent(shop.commissionPct));
+      // After "bis zu" the word space leads the percentage's text.
+      expect(await row.locator('.shop-bonus-pct').textContent()).toBe(`${shop.commissionType ? ' ' : ''}${formatPercent(shop.commissionPct)}`);
+      expect(await row.locator('.shop-bonus').innerText()).toBe(`${shop.commissionType ? 'bis zu ' : ''}${formatPercent(shop.commissionPct)}`);
       expect(await row.locator('.shop-bonus-upto').count()).toBe(shop.commissionType ? 1 : 0);
       if (shop.commissionType) expect(await row.locator('.shop-bonus-upto').textContent()).toBe('bis zu');
       expect(await row.locator('.shop-row-distance').count()).toBe(0);

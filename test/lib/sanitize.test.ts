@@ -144,7 +144,9 @@ describe('server markup on the screens', () => {
     await answerPage(app, [1, 2], [shop(1, { shortDescription: 'x<style>#loadingMask{display:flex!important}</style>' }), shop(2, { shortDescription: '<b style="position:fixed;inset:0">y</b>' })]);
     const list = app.doc.getElementById('shoplist')!;
     expect(list.querySelectorAll('.shop-row')).toHaveLength(2);
-    expect(fromServer(list)).toHaveLength(0);
+    // The rows' own star is a button; the teasers may bring none.
+    expect(Array.from(list.querySelectorAll('.shop-row-short')).flatMap((el) => Array.from(fromServer(el)))).toHaveLength(0);
+    expect(list.querySelectorAll('[style]')).toHaveLength(0);
     expect(app.doc.querySelectorAll('style')).toHaveLength(0);
   });
 

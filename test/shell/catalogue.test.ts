@@ -65,6 +65,7 @@ const addedKeys = [
   'loginSessionEnded', 'loginAccountDeactivated',
   'shopSortNoPosition', 'shopUnknown', 'shopUnknownToShops',
   'shopShare', 'shopShareInApp', 'shopShareCopied', 'shopShareFailed',
+  'shopFavourite', 'shopFavouritesFilter', 'shopFavouritesNone', 'shopFavouritesShowAll', 'homeMyShops',
   'menuVouchers', 'menuNotice', 'menuFacebook',
   'profileClaimedVouchers', 'profileClaimedVouchersEmpty', 'profileRedeemedVouchers', 'profileRedeemedVouchersEmpty',
   'profileVoucherReminders', 'profileVoucherRemindersDenied', 'vouchersReminderTitle', 'vouchersReminderBody',

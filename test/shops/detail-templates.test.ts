@@ -17,7 +17,9 @@ const sale = (id: string, fields: Partial<SaleView> = {}): SaleView => ({
 });
 
 const REAL: DetailView = {
+  id: '42',
   name: 'Feinkost Huber',
+  favourite: false,
   online: false,
   logo: 'https://crm.test/uploads/huber_724x350ec.png',
   upTo: false,

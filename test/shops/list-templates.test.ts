@@ -11,6 +11,7 @@ const ROW: RowData = {
   percent: '3,5\u00a0%',
   teaser: 'Damenmode für jeden Anlass',
   distance: null,
+  favourite: false,
 };
 
 // The fullest row a page can hold: a real shop with an upper-bound bonus and its distance.
@@ -26,11 +27,22 @@ const SHAPES: Array<[string, Partial<RowData>]> = [
 const row = (fields: Partial<RowData> = {}) => renderOnItsOwn(shopRow({ ...ROW, ...fields })).querySelector<HTMLElement>('.shop-row')!;
 
 describe('shop row', () => {
-  it.each(SHAPES)('%s stays within 25 nodes of every kind, none of them blank text', (_name, fields) => {
+  it.each(SHAPES)('%s stays within 25 nodes of every kind, its star included, none of them blank text', (_name, fields) => {
     const el = row(fields);
+    expect(el.querySelector('.fav-star')).not.toBeNull();
     expect(nodeCount(el)).toBeLessThanOrEqual(25);
-    // The one blank is the word space after "bis zu".
-    expect(blankTextNodes(el).map((node) => node.parentElement!.className)).toEqual(fields.upTo ? ['shop-bonus'] : []);
+    expect(blankTextNodes(el)).toEqual([]);
+  });
+
+  it.each([
+    [false, 'false'],
+    [true, 'true'],
+  ])('a shop kept as favourite: %s carries a named toggle for it, last in the row', (favourite, pressed) => {
+    const el = row({ favourite, online: false, upTo: true, distance: 12 });
+    const star = el.querySelector<HTMLButtonElement>('button.fav-star')!;
+    expect([star.type, star.dataset.favId, star.getAttribute('aria-pressed'), star.getAttribute('aria-label')]).toEqual(['button', '7', pressed, 'Als Favorit merken']);
+    // The row's name ends with the star's, after the shop's name, bonus and distance.
+    expect(el.lastElementChild).toBe(star);
   });
 
   it.each<[string, Partial<RowData>, string, string, string, string]>([

@@ -6,12 +6,14 @@ import { createUser } from './account/user';
 import { createProfile } from './account/profile';
 import { createRegister } from './account/register';
 import { createShopFinder } from './shops/finder';
+import { createFavourites } from './shops/favourites';
 import { createSearch } from './shops/search';
 import { createPushService } from './device/push';
 import { createNfc } from './device/nfc';
 import { createLocation } from './location/position';
 import { createContent } from './content/home';
 import { createPages } from './content/pages';
+import { createMyShops } from './content/my-shops';
 import { createOrders } from './wallet/orders';
 import { createVouchers } from './wallet/vouchers';
 import { createReminders } from './wallet/reminders';
@@ -46,7 +48,8 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const nfc = createNfc(ctx, { user });
   const pushService = createPushService(ctx);
   const location = createLocation(ctx, { push: pushService });
-  const shops = createShopFinder(ctx, { user, location });
+  const favourites = createFavourites(ctx, { user });
+  const shops = createShopFinder(ctx, { user, location, favourites });
   const nearestShops = () => {
     ctx.screens.open('onlineshop');
     shops.nearestShops();
@@ -60,6 +63,7 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const vouchers = createVouchers(ctx, { reminders });
   const orders = createOrders(ctx);
   const content = createContent(ctx, { detail: shops, links });
+  const myShops = createMyShops(ctx, { favourites, detail: shops });
   const offline = createOffline(ctx, { login, card });
 
   events.on('loggedIn', ({ manual }) => {
@@ -86,8 +90,10 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   events.on('positionChanged', () => vouchers.searchChanged());
   events.on('screenChanged', ({ from, to }) => {
     // Home fills itself when it comes into view and lets its sliders go when it leaves.
-    if (to === 'main' && from !== 'main') content.init();
-    else if (from === 'main' && to !== 'main') content.teardown();
+    if (to === 'main' && from !== 'main') {
+      content.init();
+      myShops.show();
+    } else if (from === 'main' && to !== 'main') content.teardown();
     // The packed voucher grids lay out again once their screen has its own layout.
     if (to === 'vouchers') ctx.platform.timers.setTimeout(() => vouchers.layoutClaimable(), GRID_LAYOUT_DELAY_MS);
     if (to === 'profile')
@@ -147,5 +153,5 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
     pagesLoaded: () => pages.contactLoaded(),
   });
 
-  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, content, pages, links, offline };
+  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, content, pages, links, offline, favourites, myShops };
 }

@@ -11,6 +11,8 @@ export interface User {
   getCardnumber(): string | false;
   initProfile(): void;
   whenMemberLoaded(done: (memberId: string | null) => void): void;
+  /** The id of the member record at hand, or null before one is loaded. */
+  memberId(): string | null;
 }
 
 // Every place of a field carries its class, so all places are written together.
@@ -219,5 +221,7 @@ export function createUser(ctx: Ctx): User {
 
   doc.getElementById('homeMyAccount')?.addEventListener('click', () => ctx.screens.open('profile'));
 
-  return { update, getCardnumber, initProfile, whenMemberLoaded };
+  const memberId = () => (hasToken() ? asText(storedMember(ctx)?.id) || null : null);
+
+  return { update, getCardnumber, initProfile, whenMemberLoaded, memberId };
 }

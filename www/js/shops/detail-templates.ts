@@ -58,7 +58,10 @@ export interface BuildTexts {
 
 /** What the detail of one shop shows. */
 export interface DetailView {
+  id: string;
   name: string;
+  /** The member keeps the shop among the favourites. */
+  favourite: boolean;
   online: boolean;
   logo: string | null;
   upTo: boolean;
@@ -299,7 +302,10 @@ export function detailScreen(view: DetailView, actions: DetailActions): Template
   </div>`;
   const head = html`<div class="detail-head">
     <div class="detail-head-text">
-      <h1 class="detail-name">${view.name}</h1>
+      <div class="detail-title">
+        <h1 class="detail-name">${view.name}</h1>
+        <button type="button" class="fav-star detail-fav" data-fav-id=${view.id} aria-pressed=${String(view.favourite)} data-l10n-label="shopFavourite"></button>
+      </div>
       <div class="detail-description server-markup">${safeHtml(view.description)}</div>
     </div>
     ${typeIcon(view.online, 'wide-only detail-type')}

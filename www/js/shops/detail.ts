@@ -10,6 +10,7 @@ import { failureDisplay, networkGone } from './render';
 import { text } from '../service/readers';
 import type { SaleRecord, ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
+import type { Favourites } from './favourites';
 import { detailScreen, unknownShop, type DetailActions, type DetailView, type PictureView, type SaleView } from './detail-templates';
 
 export interface Detail {
@@ -47,7 +48,10 @@ export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: numbe
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberLoaded'> }): Detail {
+export function createDetail(
+  ctx: Ctx,
+  { user, favourites }: { user: Pick<User, 'whenMemberLoaded'>; favourites: Pick<Favourites, 'has'> },
+): Detail {
   const { doc, local, crm, screens, l10n, settings } = ctx;
   const _ = l10n._;
   const area = () => doc.getElementById('singledetail');
@@ -172,9 +176,11 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
     });
   }
 
-  function detailView(shop: ShopRecord): DetailView {
+  function detailView(shop: ShopRecord, shopId: string): DetailView {
     return {
+      id: shopId,
       name: text(shop.name),
+      favourite: favourites.has(shopId),
       online: String(shop.type) === '1',
       logo: crm.imageUrl(shop.logo, 724, 350),
       upTo: hasValueNotZero(shop.commissionType) && formatPercent(shop.commissionPct) !== '',
@@ -238,7 +244,7 @@ export function createDetail(ctx: Ctx, { user }: { user: Pick<User, 'whenMemberL
   }
 
   function build(shop: ShopRecord, shopId: string) {
-    const view = detailView(shop);
+    const view = detailView(shop, shopId);
     return detailScreen(view, detailActions(shop, shopId, view));
   }
 

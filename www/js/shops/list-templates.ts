@@ -16,6 +16,8 @@ export interface RowData {
   teaser: string;
   /** Kilometres to the search position; null shows no distance line. */
   distance: number | null;
+  /** The member keeps the shop among the favourites. */
+  favourite: boolean;
 }
 
 // A list grows by thousands of rows, so each row is kept small: no blanks between tags (lit-html
@@ -29,7 +31,8 @@ const logoPart = (row: RowData): TemplateResult =>
     ? html`<div class="shop-row-logo"><img src=${row.logo} alt="" width="100" height="50" loading="lazy" decoding="async"></div>`
     : html`<div class="shop-row-logo shop-row-logo-name" aria-hidden="true" .textContent=${row.name}></div>`;
 
-const upToPart = html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small> `;
+// The word space after "bis zu" leads the percentage's own text: one node less per row.
+const upToPart = html`<small class="shop-bonus-upto" data-l10n-id="upTo"></small>`;
 
 const distancePart = (km: number): TemplateResult =>
   html`<p class="shop-row-distance"><span data-l10n-id="sortOptionDistance"></span><span .textContent=${`: ${km}km`}></span></p>`;
@@ -39,23 +42,26 @@ let rowSerial = 0;
 
 /**
  * One shop of the list; a tap on it is taken by the list, which reads `data-shop-id`. The row's
- * name is its content in document order: the shop's name, the bonus, the distance. The teaser is
- * its description rather than part of its name. The name comes first in the document and the
- * grid puts it beside the logo.
+ * name is its content in document order: the shop's name, the bonus, the distance and, last, the
+ * name of its star (a name that left the star out would hide a control inside the row). The
+ * teaser is its description. The name comes
+ * first in the document and the grid puts it beside the logo.
  */
 export function shopRow(row: RowData): TemplateResult {
   const teaser = `shop-row-short-${++rowSerial}`;
+  const pct = row.percent === null ? '' : row.upTo ? ` ${row.percent}` : row.percent;
   return html`<div class="shop-row" role="link" tabindex="0" data-shop-id=${row.id} aria-describedby=${teaser}
     ><span class=${`shop-type-icon ${row.online ? 'icon-globe' : 'icon-marker'} shop-row-type`} aria-hidden="true"></span
     ><h2 class="shop-row-name" .textContent=${row.name}></h2
     ><div class="shop-row-left"
       >${logoPart(row)}<div class="shop-bonus" ?hidden=${row.percent === null}
-        >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${row.percent ?? ''}></span
+        >${row.upTo ? upToPart : nothing}<span class="shop-bonus-pct" .textContent=${pct}></span
       ></div
     ></div
     ><div class="shop-row-right"
       ><div class="shop-row-short" id=${teaser} aria-hidden="true">${safeHtml(row.teaser)}</div
       >${row.distance === null ? nothing : distancePart(row.distance)}</div
+    ><button type="button" class="fav-star shop-row-fav" data-fav-id=${row.id} aria-pressed=${String(row.favourite)} data-l10n-label="shopFavourite"></button
   ></div>`;
 }
 
@@ -94,5 +100,13 @@ export function noPositionNote(openLocation: () => void): TemplateResult {
   return html`<div class="shop-alert shop-no-position" role="alert">
     <p data-l10n-id="shopSortNoPosition"></p>
     <button type="button" class="btn shop-no-position-button" data-l10n-id="shopErrorNothingFoundPosition" @click=${openLocation}></button>
+  </div>`;
+}
+
+/** The favourites filter finds none of the shown type: how to get some, and the way back to all shops. */
+export function noFavourites(showAll: () => void): TemplateResult {
+  return html`<div class="shop-alert shop-no-favourites" role="status">
+    <p data-l10n-id="shopFavouritesNone"></p>
+    <button type="button" class="btn shop-no-position-button" data-l10n-id="shopFavouritesShowAll" @click=${showAll}></button>
   </div>`;
 }

@@ -10,7 +10,8 @@ import { failureDisplay, networkGone } from './render';
 import { text } from '../service/readers';
 import type { ShopRecord } from '../service/records';
 import type { CrmFailure } from '../service/crm';
-import { noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
+import { noFavourites, noPositionNote, nothingFound, shopPage, type RowData } from './list-templates';
+import { STAR, type Favourites } from './favourites';
 import { createFinderFlags, createPaging, PAGE_SIZE, type Modus, type ShopType } from './paging';
 import { createMapView, type MapPlace, type Point } from './map-view';
 
@@ -41,6 +42,8 @@ export interface ShopList {
   setSortEntryEnabled(value: number, enabled: boolean): void;
   /** Stores the shop type and sets the switch to it, loading nothing. */
   showShopType(type: ShopType): void;
+  /** Lists only the favourites of the shown shop type, or every shop again. */
+  filterFavourites(on: boolean): void;
 }
 
 export interface ShopListDeps {
@@ -48,6 +51,7 @@ export interface ShopListDeps {
   buildCategorySelector(catId: string): void;
   detail: Pick<Detail, 'getSingleDetail'>;
   location: Pick<Location, 'openLocationScreen'>;
+  favourites: Pick<Favourites, 'ids' | 'has' | 'keepKnown'>;
 }
 
 /** A latitude or longitude as a number within its bounds, or null. */
@@ -75,6 +79,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   let scrollEnabled = false;
   const paging = createPaging(local);
   const flags = createFinderFlags(local);
+
+  const filterButton = () => byId('shopFavFilter');
+  // The favourites filter lasts until the member turns it off or opens a list from the menu.
+  let favouritesOnly = false;
 
   const positionInForce = () => local.get('placefinder') === 'true' && hasValue(local.get('latitude'));
 
@@ -194,7 +202,22 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     scrollEnabled = true;
   }
 
+  function showFilter(on: boolean): void {
+    favouritesOnly = on;
+    filterButton()?.setAttribute('aria-pressed', String(on));
+    // The favourites stand newest first; there is no other order to choose meanwhile.
+    const select = sortSelect();
+    if (select) select.disabled = on;
+  }
+
+  function filterFavourites(on: boolean): void {
+    showFilter(on);
+    resetShopList();
+    loadShopPage(flags.category(), false, '');
+  }
+
   function setOnlineShopModus(modus: Modus): void {
+    showFilter(false);
     enableEndOfListLoading();
     setSelectSort();
     flags.setModus(modus);
@@ -207,6 +230,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
   }
 
   function nearestShops(): void {
+    showFilter(false);
     enableEndOfListLoading();
     setSelectSort();
     flags.setCategory('');
@@ -238,6 +262,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       percent,
       teaser: text(shop.shortDescription),
       distance: withDistance && lat !== '' && lng !== '' ? calculateDistance(lat, lng, local) : null,
+      favourite: deps.favourites.has(text(shop.id)),
     };
   }
 
@@ -374,6 +399,7 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       if (current()) showFailure(retry, failure);
     };
 
+    if (favouritesOnly) return loadFavourites(type, current, fail);
     crm.call('SearchShops', params, {
       ok({ results: ids, count }) {
         if (!current()) return;
@@ -414,13 +440,42 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     });
   }
 
+  // The favourites of the shown type, newest first, in one page: nothing more loads at the end.
+  function loadFavourites(type: string, current: () => boolean, fail: (failure?: CrmFailure) => void): void {
+    paging.pageArrived(null);
+    const ids = deps.favourites.ids();
+    const empty = () => {
+      scrollEnabled = true;
+      list()?.replaceChildren(fragment(doc, noFavourites(() => filterFavourites(false)), l10n));
+      screens.hideLoading();
+    };
+    if (!ids.length) return empty();
+    crm.call('GetShops', { shops: ids.join(','), lang: l10n.getLanguage() }, {
+      ok({ shops, answered }) {
+        if (!current()) return;
+        if (answered) deps.favourites.keepKnown((id) => shops.has(id));
+        const withDistance = positionInForce() && type === '2';
+        const rows = ids.flatMap((id) => {
+          const record = shops.get(id);
+          return record && String(record.type) === type ? [rowData(record, withDistance)] : [];
+        });
+        if (!rows.length) return empty();
+        scrollEnabled = true;
+        list()?.replaceChildren(fragment(doc, shopPage(rows), l10n));
+        screens.hideLoading();
+      },
+      failed: fail,
+    });
+  }
+
   function bindRows(): void {
     const el = list();
     if (!el) return;
     const open = (event: Event) => {
       const target = event.target as Element | null;
       const shopRow = target?.closest<HTMLElement>('.shop-row');
-      if (!shopRow) return;
+      // The star keeps or drops the shop; it opens nothing.
+      if (!shopRow || target?.closest(`.${STAR}`)) return;
       // A link inside a shop's teaser must not take the app's own view elsewhere.
       event.preventDefault();
       openDetail(shopRow.dataset.shopId);
@@ -431,6 +486,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     });
   }
   bindRows();
+  filterButton()?.addEventListener('click', () => filterFavourites(!favouritesOnly));
+  ctx.events.on('loggedOut', () => showFilter(false));
   ctx.events.on('positionAvailable', ({ available }) => setSortEntryEnabled(DISTANCE_ENTRY, available));
   // A new position or range: the list shows what it means.
   ctx.events.on('positionChanged', ({ list, range }) => {
@@ -455,5 +512,6 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
     selectSortEntry,
     setSortEntryEnabled,
     showShopType,
+    filterFavourites,
   };
 }
