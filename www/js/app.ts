@@ -96,6 +96,12 @@ export function createApp(options: AppOptions): App {
     },
   });
   const screens = createScreens(doc, platform.timers);
+  // A page that comes into the document later speaks the language in force before anyone draws into it.
+  screens.onMount((screen, root) => {
+    l10n.label(root);
+    l10n.translateSelectOptions();
+    events.emit('screenMounted', { screen });
+  });
   const ctx: Ctx = {
     doc,
     platform,
@@ -112,8 +118,8 @@ export function createApp(options: AppOptions): App {
     shell: { openExternal: () => false, openFacebook: () => false, dump: () => undefined },
   };
 
-  // Every screen's page is in the document already (the build puts it there), so each module finds
-  // its screen's elements.
+  // The first screens' pages are in the document already (the build puts them there); a module that
+  // draws into a later one waits for it with `screens.whenMounted`.
   const startup = createStartup(ctx);
   ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook, dump: startup.dump };
 
