@@ -8,6 +8,7 @@ import { DEMO, logIn, openApp, phoneContext } from './bench/app';
 import { longList, type PageCost } from './bench/long-list';
 import { PHONE, phoneStart, writeFloors, type PhoneFigures } from './bench/phone';
 import { FEATURED_PAGE } from '../www/js/content/featured';
+import { homeSize } from './bench/home-size';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -182,6 +183,7 @@ async function main() {
     }
     await writeFloors(browser, stack.origin, stack.outDir, FEATURED_PAGE);
     const phone = await phoneStart(browser, stack.origin, RUNS);
+    const size = await homeSize(browser, stack.origin);
     const template = await shopTemplate(stack.origin);
     const listRuns: PageCost[][] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -228,6 +230,8 @@ async function main() {
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
       ...phoneRows(phone),
+      ['DOM nodes on home after an automatic log-in', size.nodes.toLocaleString('en'), '≤ 1,000', size.nodes <= 1000],
+      ['JS heap on home after GC', `${(size.heapBytes / 1024 / 1024).toFixed(2)} MB`, '≤ 2 MB', size.heapBytes <= 2 * 1024 * 1024],
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
