@@ -8,6 +8,7 @@ export interface HomeSize {
 }
 
 const FIRST_PICTURE = '#externContentFeatured .swiper-slide img';
+const TIMEOUT_MS = 30000;
 
 export async function homeSize(browser: Browser, origin: string): Promise<HomeSize> {
   const context = await phoneContext(browser);
@@ -21,8 +22,13 @@ export async function homeSize(browser: Browser, origin: string): Promise<HomeSi
 
     const page = await context.newPage();
     await page.goto(origin + '/');
-    await page.locator('#main').waitFor({ state: 'visible' });
-    await page.locator(FIRST_PICTURE).first().waitFor({ state: 'visible' });
+    // Polled with plain evaluations: Playwright's locators would add their own script (some 300 KB) to the heap measured.
+    const shown = (selector: string) =>
+      page.evaluate((sel) => document.querySelector(sel)?.checkVisibility() === true, selector);
+    for (const started = Date.now(); !((await shown('#main')) && (await shown(FIRST_PICTURE))); ) {
+      if (Date.now() - started > TIMEOUT_MS) throw new Error('home did not show its first picture');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     // Settled: every start-up request answered and drawn.
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

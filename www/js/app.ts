@@ -13,7 +13,7 @@ import { createFirstScreen } from './shell/first-screen';
 import { bindShell } from './shell/navigation';
 import { configureSanitizer } from './lib/sanitize';
 import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
-import { FEATURED_PAGE, preloadFirstPicture } from './content/featured';
+import { FEATURED_PAGE, preloadFirstPicture, preloadPicture } from './content/featured';
 
 export interface AppOptions {
   doc: Document;
@@ -135,7 +135,17 @@ export function createApp(options: AppOptions): App {
   login.showLoadingOnStart();
   // A remembered log-in leads straight to home, whose largest picture is named by this page: it is
   // asked for with the start instead of after the log-in, and so is that picture.
-  if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE, (reply) => preloadFirstPicture(doc, reply));
+  // The last visit's first picture is most likely the page's first again: it is asked for before
+  // the page has answered, a round trip sooner.
+  if (login.isRemembered()) {
+    const last = local.get('featuredPicture');
+    if (last) preloadPicture(doc, last);
+    crm.warmFragment('page', FEATURED_PAGE, (reply) => {
+      const first = preloadFirstPicture(doc, reply);
+      if (first) local.set('featuredPicture', first);
+      else local.remove('featuredPicture');
+    });
+  }
 
   function wire(createModules: CreateModules): void {
     if (modules) return;

@@ -24,6 +24,8 @@ export const LOCAL_KEYS = [
   'sale_ids',
   // The card of the last member record, for the offline login screen; written by the card module.
   'lastCard',
+  // The featured page's first picture at the last remembered start, asked for ahead of the page.
+  'featuredPicture',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
