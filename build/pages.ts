@@ -1,19 +1,20 @@
 // The build's own step (vite.config.ts), which the behaviour tests share; no side effects.
-import type { ScreenName } from '../www/js/shell/screens';
+import { PAGE_TEMPLATE, SCREENS_AT_START, type ScreenName } from '../www/js/shell/screens';
 
 export type PageMarkup = Partial<Record<ScreenName, string>>;
 
 /**
  * The shell with each screen's own page (static markup shipped with the app) put into its empty
- * screen element. The build does this, so every screen is in the document from the start and the
- * login screen paints before any script has run.
+ * screen element. The first screens' pages go in as they are, so the login screen paints before
+ * any script has run; every other page waits in an inert template until its screen first opens.
  */
 export function inlinePages(shell: string, pages: PageMarkup): string {
   let out = shell;
   for (const [name, markup] of Object.entries(pages)) {
     const screen = new RegExp(`(<section id="${name}"[^>]*>)\\s*(</section>)`);
     if (!screen.test(out)) throw new Error(`the shell has no empty screen element for the page ${name}`);
-    out = out.replace(screen, (_all, open: string, close: string) => `${open}\n${markup.trim()}\n${close}`);
+    const page = SCREENS_AT_START.has(name as ScreenName) ? markup.trim() : `<template ${PAGE_TEMPLATE}>\n${markup.trim()}\n</template>`;
+    out = out.replace(screen, (_all, open: string, close: string) => `${open}\n${page}\n${close}`);
   }
   return out;
 }

@@ -316,14 +316,17 @@ describe('information pages', () => {
 
   it('a country link loads the pages in its variant, and the FAQ keeps folding', async () => {
     const { page } = j;
+    // The first variant has come (its screen is not open yet, so it waits to be drawn).
+    const first = page.waitForResponse((r) => /index\.php\?type=101&id=9&/.test(r.url()));
     await openApp(j);
-    await page.locator('#externContentFaq h2').waitFor({ state: 'attached' });
+    await first;
     const asked = page.waitForRequest((r) => r.url().includes('index.php?type=101&id=50&L=2'));
     await page.click('#countryDE');
     await asked;
-    await page.waitForFunction(() => document.querySelector('#externContentHowto')?.textContent?.includes('Kasse'));
     await logIn(j);
     await page.locator('#main').waitFor({ state: 'visible' });
+    await openMenuEntry(j, '[data-open="howto"]');
+    await page.waitForFunction(() => document.querySelector('#externContentHowto')?.textContent?.includes('Kasse'));
     await openMenuEntry(j, '[data-open="faq"]');
     const question = page.locator('#externContentFaq a[data-toggle="collapse"]').first();
     await question.click();

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { logIn, openApp, useJourney } from './support';
-import { SCREENS } from '../www/js/shell/screens';
+import { logIn, logInHome, openApp, openMenuEntry, useJourney } from './support';
+import { SCREENS, SCREENS_AT_START } from '../www/js/shell/screens';
 
 /** The scripts the document asks for itself, and all they import statically: what the start fetches first. */
 function startScripts(outDir: string): Map<string, string> {
@@ -24,10 +24,14 @@ function startScripts(outDir: string): Map<string, string> {
 describe('the start path', () => {
   const j = useJourney();
 
-  it('the document holds every screen with its page; the start scripts hold no page, sanitiser, digests or catalogue', () => {
+  it('the document holds every screen with its page, the later ones in a template; the start scripts hold no page, sanitiser, digests or catalogue', () => {
     const outDir = inject('outDir');
     const doc = readFileSync(join(outDir, 'index.html'), 'utf8');
-    for (const [name] of SCREENS) expect(doc, name).toMatch(new RegExp(`<section id="${name}"[^>]*>\\s*(<!--[^]*?-->\\s*)?<\\w+ class="screen-content`));
+    for (const [name] of SCREENS) {
+      const waits = SCREENS_AT_START.has(name) ? '' : '<template data-page>\\s*';
+      expect(doc, name).toMatch(new RegExp(`<section id="${name}"[^>]*>\\s*${waits}(<!--[^]*?-->\\s*)?<\\w+ class="screen-content`));
+    }
+    expect(SCREENS_AT_START).toEqual(new Set(['mainpage', 'main', 'singleobj', 'onlineshop', 'categories', 'geomodal']));
     const scripts = startScripts(outDir);
     expect(scripts.size).toBeGreaterThan(0);
     for (const [file, code] of scripts) {
@@ -45,6 +49,34 @@ describe('the start path', () => {
     expect(await j.page.locator('#loginForm').isVisible()).toBe(false);
     expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
     await expectAccessible(j.page, 'login screen before the start-up');
+  });
+
+  it('home after an automatic log-in holds only the first pages; the voucher grid packs and loads its pictures when its screen opens', async () => {
+    const { page } = j;
+    await logInHome(j);
+    await page.waitForFunction(() => localStorage.getItem('capacitor-storage_loginPw') !== null);
+    await page.reload();
+    await page.locator('#main').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    const waiting = await page.$$eval('#screens > .screen', (screens) => screens.filter((s) => s.querySelector(':scope > template[data-page]')).map((s) => s.id));
+    expect(waiting.sort()).toEqual(SCREENS.map(([name]) => name).filter((name) => !SCREENS_AT_START.has(name)).sort());
+    expect(await page.locator('#externVouchersClaimableGrid, #externOrdersTable, #externContentFaq').count()).toBe(0);
+    const fetchedBefore = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+
+    await openMenuEntry(j, '[data-open="vouchers"]');
+    const cards = page.locator('#externVouchersClaimableGrid .voucher-item');
+    await cards.first().waitFor({ state: 'visible' });
+    // Packed: the grid places each card itself.
+    await page.waitForFunction(() => {
+      const items = Array.from(document.querySelectorAll<HTMLElement>('#externVouchersClaimableGrid .voucher-item'));
+      return items.length > 0 && items.every((item) => item.style.position === 'absolute');
+    });
+    const pictures = await page.$$eval('#externVouchersClaimableGrid img', (imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((src) => fetchedBefore.includes(src))).toEqual([]);
+    // The page came labelled in the language in force.
+    expect(await page.locator('#vouchers h1').textContent()).toBe('Gutscheine');
+    await expectAccessible(page, 'vouchers screen, first opened after an automatic log-in');
   });
 
   it('login to home moves nothing: the header has its space from the start', async () => {

@@ -261,9 +261,8 @@ describe('markup from the services', () => {
           sessionStorage.clear();
         });
       }
-      // The information pages load at every start.
+      // The information pages load at every start; each is drawn when its screen first opens.
       await openApp(j);
-      await page.waitForFunction((ids) => ids.every((id) => (document.getElementById(id)?.childNodes.length ?? 0) > 0), PAGES, { timeout: 15000 });
       await page.evaluate((p) => {
         localStorage.setItem('latitude', p.latitude);
         localStorage.setItem('longitude', p.longitude);
@@ -275,7 +274,7 @@ describe('markup from the services', () => {
       await present('#externContentHome .offers-slider .swiper-slide');
       await present('#externContentNewsboxNews .news-entry');
       await present('#slidecont .strip-shop');
-      await page.waitForFunction(() => document.getElementById('profileUserIdValue')?.textContent !== '', undefined, { timeout: 15000 });
+      await page.waitForFunction(() => sessionStorage.getItem('user') !== null, undefined, { timeout: 15000 });
 
       // Suggestions under the search box.
       await page.fill('#searchname', 'sch');
@@ -311,6 +310,14 @@ describe('markup from the services', () => {
       // The vouchers to claim.
       await openMenuEntry(j, '[data-open="vouchers"]');
       await present('#externVouchersClaimableGrid .voucher-item');
+
+      // The information pages the menu opens (the registration's own page comes only after a registration).
+      for (const screen of ['howto', 'faq', 'imprint', 'contact']) {
+        await openMenuEntry(j, `[data-open="${screen}"]`);
+        await visible(`#${screen}`);
+      }
+      const opened = PAGES.filter((id) => id !== 'externContentRegisterComplete');
+      await page.waitForFunction((ids) => ids.every((id) => (document.getElementById(id)?.childNodes.length ?? 0) > 0), opened, { timeout: 15000 });
 
       // Every link of server markup tapped once: none may take the view elsewhere.
       await page.evaluate((selector) => {

@@ -8,6 +8,7 @@ import { DEMO, logIn, openApp, phoneContext } from './bench/app';
 import { longList, type PageCost } from './bench/long-list';
 import { PHONE, phoneStart, writeFloors, type PhoneFigures } from './bench/phone';
 import { FEATURED_PAGE } from '../www/js/content/featured';
+import { homeSize } from './bench/home-size';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 import { describeSearch, searchThroughput } from './bench/search';
 
@@ -183,6 +184,7 @@ async function main() {
     }
     await writeFloors(browser, stack.origin, stack.outDir, FEATURED_PAGE);
     const phone = await phoneStart(browser, stack.origin, RUNS);
+    const size = await homeSize(browser, stack.origin);
     const template = await shopTemplate(stack.origin);
     const listRuns: PageCost[][] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -231,6 +233,8 @@ async function main() {
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
       ...phoneRows(phone),
       ['Search requests/s ÷ trivial callback reply on the same server', describeSearch(search), '≥ 0.5', search.ratio >= 0.5],
+      ['DOM nodes on home after an automatic log-in', size.nodes.toLocaleString('en'), '≤ 1,000', size.nodes <= 1000],
+      ['JS heap on home after GC', `${(size.heapBytes / 1024 / 1024).toFixed(2)} MB`, '≤ 2 MB', size.heapBytes <= 2 * 1024 * 1024],
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');

@@ -201,6 +201,37 @@ describe('automatic log-in', () => {
     if (expected.length) expect(first).toBe(expected[0]);
   });
 
+  it.each([
+    ['the same picture again: asked for once, before the page answers', 'https://web.test/a.png', ['https://web.test/a.png'], 'https://web.test/a.png'],
+    ['a new first picture: the last one first, then the new one', 'https://web.test/b.png', ['https://web.test/a.png', 'https://web.test/b.png'], 'https://web.test/b.png'],
+  ])('a remembered start asks for the last visit\'s first featured picture at once; %s', async (_case, now, asked, kept) => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+    const app = await buildApp({ protected: remembered, local: { lang: 'de', country: 'AT', featuredPicture: 'https://web.test/a.png' } });
+    const preloads = () => Array.from(app.doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).map((link) => link.href);
+    expect(preloads()).toEqual(['https://web.test/a.png']);
+    await answerFragment(fragmentRequest(app, 101, 44), `<div><img src="${now}" alt="A"></div>`);
+    await start(app, vi);
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(preloads()).toEqual(asked);
+    expect(app.ctx.local.get('featuredPicture')).toBe(kept);
+  });
+
+  it('a manual log-in keeps home\'s first featured picture for the next start', async () => {
+    const app = await buildApp({ local: { lang: 'de', country: 'AT' } });
+    await start(app, vi);
+    type(app, 'demo@tembra.example', 'tembra2026');
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    await vi.dynamicImportSettled();
+    await flush();
+    await answerFragment(fragmentRequest(app, 101, 44), '<div><img src="https://web.test/c.png" alt="C"></div>');
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.ctx.local.get('featuredPicture')).toBe('https://web.test/c.png');
+  });
+
   describe('the start-up work for screens not in view', () => {
     const ACCOUNT = ['GetOrders', 'GetVoucher', 'GetTagsVoucherClaimable', 'GetVoucherClaimableClaimed', 'GetVoucherClaimableRedeemed'];
     // The information pages are every website page but home's featured one.

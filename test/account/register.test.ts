@@ -104,12 +104,15 @@ describe('preparing the form', () => {
   });
 
   it('shows the UID row for companies and the required marks for private customers, wired only once', async () => {
-    const app = await buildApp({ local: { lang: 'de' } });
-    const wire = vi.spyOn(el(app, 'registerType'), 'addEventListener');
+    const app = await buildApp({ local: { lang: 'de' }, pagesWait: true });
+    const wire = vi.spyOn(HTMLElement.prototype, 'addEventListener');
     await start(app, vi);
+    app.ctx.screens.mount('register');
     app.modules.register.init();
     app.ctx.l10n.changeLanguage('sk');
-    expect(wire.mock.calls.filter(([type]) => type === 'change')).toHaveLength(1);
+    const onType = wire.mock.contexts.filter((target, i) => target === el(app, 'registerType') && wire.mock.calls[i][0] === 'change');
+    expect(onType).toHaveLength(1);
+    wire.mockRestore();
 
     const stars = () => Array.from(app.doc.querySelectorAll('#register .registerPrivateStar')).map((s) => !s.hasAttribute('hidden'));
     expect(unhidden(app, 'registerUidRow')).toBe(false);

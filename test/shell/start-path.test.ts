@@ -23,11 +23,14 @@ function type(app: TestApp, user: string, pw: string) {
 }
 
 describe('the pages in the document', () => {
-  it('go each into its own empty screen, taken as they are', () => {
+  it('go each into its own empty screen, taken as they are; a later screen\'s page waits in a template', () => {
     const shell = '<main><section id="main" class="screen" hidden></section><section id="faq" class="screen">\n  </section></main>';
     // "$&" and "$1" would be replacement patterns to a careless string replace
-    const out = inlinePages(shell, { main: '<p>Preis: $& $1 $$</p>\n', faq: '<h1>FAQ</h1>' });
-    expect(out).toBe('<main><section id="main" class="screen" hidden>\n<p>Preis: $& $1 $$</p>\n</section><section id="faq" class="screen">\n<h1>FAQ</h1>\n</section></main>');
+    const out = inlinePages(shell, { main: '<p>Preis: $& $1 $$</p>\n', faq: '<h1>FAQ $&</h1>' });
+    expect(out).toBe(
+      '<main><section id="main" class="screen" hidden>\n<p>Preis: $& $1 $$</p>\n</section>' +
+        '<section id="faq" class="screen">\n<template data-page>\n<h1>FAQ $&</h1>\n</template>\n</section></main>',
+    );
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createApp, type App } from '../../www/js/app';
 import { createModules } from '../../www/js/modules';
 import { createSettings } from '../../www/js/shell/settings';
+import { PAGE_TEMPLATE, SCREENS } from '../../www/js/shell/screens';
 import { loadProtectedStore } from '../../www/js/shell/stores';
 import { inlinePages, pagesFromFiles } from '../../build/pages';
 import type { Catalogue, CatalogueBlock, Language } from '../../www/js/shell/l10n';
@@ -33,11 +34,15 @@ export function pageFiles(): Record<string, string> {
   return Object.fromEntries(readdirSync(dir).filter((f) => f.endsWith('.html')).map((f) => [f, readFileSync(join(dir, f), 'utf8')]));
 }
 
-/** Puts the real shell markup into the test document, with the pages in their screens as the build puts them. */
-export function loadShell(doc: Document = document): void {
+/**
+ * Puts the real shell markup into the test document, with the pages in their screens as the build
+ * puts them; `waiting` leaves the later pages in their templates, as the start has them.
+ */
+export function loadShell(doc: Document = document, { waiting = false } = {}): void {
   const html = inlinePages(readFileSync(join(WWW, 'index.html'), 'utf8'), pagesFromFiles(pageFiles()));
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   parsed.querySelectorAll('script').forEach((s) => s.remove());
+  if (!waiting) parsed.querySelectorAll<HTMLTemplateElement>(`template[${PAGE_TEMPLATE}]`).forEach((t) => t.replaceWith(t.content));
   doc.body.replaceWith(doc.importNode(parsed.body, true));
   doc.body.className = '';
 }
@@ -58,10 +63,16 @@ export interface BuildOptions extends FakePlatformOptions {
   loadCatalogue?: (lang: Language) => Promise<CatalogueBlock>;
   /** Leaves the feature modules out, as the app is until their code has come; `app.wire` adds them. */
   unwired?: boolean;
+  /**
+   * Leaves the later screens' pages in their templates, as the start has them, until a screen opens.
+   * By default every page comes into the document once the modules are built, so a test reaches any
+   * screen's elements.
+   */
+  pagesWait?: boolean;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
-  loadShell();
+  loadShell(document, { waiting: true });
   const platform = fakePlatform(options);
   const protectedStore = await loadProtectedStore(platform.protectedStorage);
   const app = createApp({
@@ -74,6 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
     protectedStore,
   });
   if (!options.unwired) app.wire(createModules);
+  if (!options.pagesWait) for (const [name] of SCREENS) app.ctx.screens.mount(name);
   const byId = (id: string) => {
     const el = document.getElementById(id);
     if (!el) throw new Error(`no element #${id}`);

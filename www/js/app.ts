@@ -13,7 +13,7 @@ import { createFirstScreen } from './shell/first-screen';
 import { bindShell } from './shell/navigation';
 import { configureSanitizer } from './lib/sanitize';
 import { ensureSanitizer, sanitizerReady } from './lib/sanitizer-loader';
-import { FEATURED_PAGE, preloadFirstPicture } from './content/featured';
+import { FEATURED_PAGE, preloadFirstPicture, preloadPicture } from './content/featured';
 
 export interface AppOptions {
   doc: Document;
@@ -96,6 +96,12 @@ export function createApp(options: AppOptions): App {
     },
   });
   const screens = createScreens(doc, platform.timers);
+  // A page that comes into the document later speaks the language in force before anyone draws into it.
+  screens.onMount((screen, root) => {
+    l10n.label(root);
+    l10n.translateSelectOptions();
+    events.emit('screenMounted', { screen });
+  });
   const ctx: Ctx = {
     doc,
     platform,
@@ -112,8 +118,8 @@ export function createApp(options: AppOptions): App {
     shell: { openExternal: () => false, openFacebook: () => false, dump: () => undefined },
   };
 
-  // Every screen's page is in the document already (the build puts it there), so each module finds
-  // its screen's elements.
+  // The first screens' pages are in the document already (the build puts them there); a module that
+  // draws into a later one waits for it with `screens.whenMounted`.
   const startup = createStartup(ctx);
   ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook, dump: startup.dump };
 
@@ -129,7 +135,17 @@ export function createApp(options: AppOptions): App {
   login.showLoadingOnStart();
   // A remembered log-in leads straight to home, whose largest picture is named by this page: it is
   // asked for with the start instead of after the log-in, and so is that picture.
-  if (login.isRemembered()) crm.warmFragment('page', FEATURED_PAGE, (reply) => preloadFirstPicture(doc, reply));
+  // The last visit's first picture is most likely the page's first again: it is asked for before
+  // the page has answered, a round trip sooner.
+  if (login.isRemembered()) {
+    const last = local.get('featuredPicture');
+    if (last) preloadPicture(doc, last);
+    crm.warmFragment('page', FEATURED_PAGE, (reply) => {
+      const first = preloadFirstPicture(doc, reply);
+      if (first) local.set('featuredPicture', first);
+      else local.remove('featuredPicture');
+    });
+  }
 
   function wire(createModules: CreateModules): void {
     if (modules) return;

@@ -51,8 +51,8 @@ export function createProfile(
     for (const m of group) show(m, m === id);
   }
 
-  const dataMarks = createFieldMarks(find('externUpdateUserForm'));
-  const pwMarks = createFieldMarks(find('externChangePwRow'));
+  const dataMarks = createFieldMarks(() => find('externUpdateUserForm'));
+  const pwMarks = createFieldMarks(() => find('externChangePwRow'));
   /** The fields of a form whose test fails, each marked until its test passes. */
   const failing = (ids: readonly string[], passes: (id: string) => boolean): Offence[] =>
     ids.flatMap((id) => {
@@ -211,12 +211,15 @@ export function createProfile(
     }
   }
 
-  for (const formId of ['externUpdateUserForm', 'externChangePwRow', 'externDeleteAccountForm']) {
-    find(formId)?.addEventListener('submit', (event) => event.preventDefault());
-  }
-  find('externUpdateUserSubmit')?.addEventListener('click', () => updateProfile());
-  find('externChangePwSubmit')?.addEventListener('click', () => changePw());
-  find('externDeleteAccountSubmit')?.addEventListener('click', () => deleteAccount());
+  // The screen's page comes into the document when the member first opens it.
+  ctx.screens.whenMounted('profile', () => {
+    for (const formId of ['externUpdateUserForm', 'externChangePwRow', 'externDeleteAccountForm']) {
+      find(formId)?.addEventListener('submit', (event) => event.preventDefault());
+    }
+    find('externUpdateUserSubmit')?.addEventListener('click', () => updateProfile());
+    find('externChangePwSubmit')?.addEventListener('click', () => changePw());
+    find('externDeleteAccountSubmit')?.addEventListener('click', () => deleteAccount());
+  });
   // Leaving the screen hides the forms' messages, and a mark without its message explains nothing.
   ctx.screens.onChange((from, to) => {
     if (from === 'profile' && to !== 'profile') {

@@ -67,7 +67,7 @@ export function createRegister(ctx: Ctx, { pages }: { pages: Pick<Pages, 'extern
   const value = (name: Field) => control(name)?.value ?? '';
   const checked = (id: 'checkbox_agb' | 'checkbox_access') => find<HTMLInputElement>(id)?.checked === true;
   const form = () => find<HTMLFormElement>('registerForm');
-  const marks = createFieldMarks(form());
+  const marks = createFieldMarks(form);
 
   let typeWired = false;
   // The address of the last registration, for the log-in that the confirmation offers.
@@ -236,9 +236,13 @@ export function createRegister(ctx: Ctx, { pages }: { pages: Pick<Pages, 'extern
     return ctx.shell.openExternal(`${ctx.settings.URL_HOMEPAGE}?id=10${crm.getL()}`);
   }
 
-  form()?.addEventListener('submit', (event) => event.preventDefault());
-  find('registerSubmit')?.addEventListener('click', () => submit());
-  doc.getElementById('registerCompleteLogin')?.addEventListener('click', () => toLogin());
+  // Both pages come into the document when their screen first opens; the form is prepared then.
+  ctx.screens.whenMounted('register', () => {
+    form()?.addEventListener('submit', (event) => event.preventDefault());
+    find('registerSubmit')?.addEventListener('click', () => submit());
+    init();
+  });
+  ctx.screens.whenMounted('registercomplete', () => doc.getElementById('registerCompleteLogin')?.addEventListener('click', () => toLogin()));
 
   return { init, submit, openStd };
 }

@@ -80,6 +80,13 @@ export function createUser(ctx: Ctx): User {
     for (const el of elements) el.replaceChildren(content());
   }
 
+  // What each credit place shows now, for the account page when it comes into the document later.
+  const credits = new Map<string, () => Node | string>();
+  function putCredit(cls: string, content: () => Node | string): void {
+    credits.set(cls, content);
+    put(places(cls), content);
+  }
+
   const greetingPlaces = () => GREETING.flatMap((cls) => places(cls));
 
   // An empty title leaves a single blank between salutation and last name.
@@ -95,9 +102,13 @@ export function createUser(ctx: Ctx): User {
   }
 
   function showMember(record: MemberRecord): void {
+    showGreeting(record);
+    showAccountIds(record);
+  }
+
+  function showAccountIds(record: MemberRecord): void {
     const id = doc.getElementById(MEMBER_ID);
     if (id) id.textContent = asText(record.id);
-    showGreeting(record);
     const card = doc.getElementById(CARD_ID);
     if (card) showCardNumber(card, asText(record.cardnumber));
   }
@@ -149,20 +160,20 @@ export function createUser(ctx: Ctx): User {
       ok({ creditsBB: credit, openEKB: bonus }) {
         if (credit !== undefined && credit !== null) {
           session.set('creditsBB', JSON.stringify(credit));
-          put(places(CREDIT), () => creditText(credit));
-        } else put(places(CREDIT), error);
+          putCredit(CREDIT, () => creditText(credit));
+        } else putCredit(CREDIT, error);
         if (bonus !== undefined && bonus !== null) {
           session.set('externOrdersKickbackCurrentMonth', asText(bonus));
-          put(places(BONUS), () => creditText(bonus));
-        } else put(places(BONUS), error);
+          putCredit(BONUS, () => creditText(bonus));
+        } else putCredit(BONUS, error);
       },
       failed: creditsFailed,
     });
   }
 
   function creditsFailed(): void {
-    put(places(CREDIT), error);
-    put(places(BONUS), error);
+    putCredit(CREDIT, error);
+    putCredit(BONUS, error);
   }
 
   function update(): void {
@@ -170,8 +181,8 @@ export function createUser(ctx: Ctx): User {
     put(greetingPlaces(), loading);
     titleGap(true);
     requestMember();
-    put(places(CREDIT), loading);
-    put(places(BONUS), loading);
+    putCredit(CREDIT, loading);
+    putCredit(BONUS, loading);
     requestCredits();
   }
 
@@ -220,6 +231,16 @@ export function createUser(ctx: Ctx): User {
   }
 
   doc.getElementById('homeMyAccount')?.addEventListener('click', () => ctx.screens.open('profile'));
+  // The account page comes at its first opening: it shows what home shows by then.
+  ctx.screens.whenMounted('profile', () => {
+    const screen = doc.getElementById('profile');
+    for (const [cls, content] of credits) put(Array.from(screen?.getElementsByClassName(cls) ?? []) as HTMLElement[], content);
+    const record = hasToken() ? storedMember(ctx) : null;
+    if (!record) return;
+    showAccountIds(record);
+    initProfile();
+  });
+  ctx.events.on('loggedOut', () => credits.clear());
 
   const memberId = () => (hasToken() ? asText(storedMember(ctx)?.id) || null : null);
 

@@ -15,16 +15,24 @@ export function slideNodes(nodes: DocumentFragment): ChildNode[] {
 /**
  * Starts the download of the featured slider's first picture from the page's early reply, so it
  * runs while the log-in is still on its way; the slider's picture later takes the same response.
+ * Returns the picture's address, null when the reply names none.
  */
-export function preloadFirstPicture(doc: Document, reply: unknown): void {
+export function preloadFirstPicture(doc: Document, reply: unknown): string | null {
   const markup = field(reply, 'html');
-  if (typeof markup !== 'string') return;
+  if (typeof markup !== 'string') return null;
   // Read in a document without a window, where no picture of the markup starts loading.
   const first = slideNodes(sanitizeNodes(doc.implementation.createHTMLDocument(''), markup))[0];
   const item = first?.nodeType === 1 ? (first as Element) : null;
   const img = item?.matches('img') ? item : item?.querySelector('img');
   const address = img?.getAttribute('src');
-  if (!address) return;
+  if (!address) return null;
+  preloadPicture(doc, address);
+  return address;
+}
+
+/** Asks for a picture at once, ahead of the markup that will show it. */
+export function preloadPicture(doc: Document, address: string): void {
+  if (Array.from(doc.head.querySelectorAll('link[rel="preload"][as="image"]')).some((l) => l.getAttribute('href') === address)) return;
   const link = doc.createElement('link');
   link.setAttribute('rel', 'preload');
   link.setAttribute('as', 'image');

@@ -325,6 +325,12 @@ export function createContent(
     }
     const slider = showcase(holder, markup, `${area}-slider`);
     showWhenPictured(area, holder, slider);
+    // The next remembered start asks for this picture before the page answers.
+    if (area === 'featured') {
+      const first = slider.querySelector('.swiper-slide img')?.getAttribute('src');
+      if (first) ctx.local.set('featuredPicture', first);
+      else ctx.local.remove('featuredPicture');
+    }
     return slider;
   }
 

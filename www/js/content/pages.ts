@@ -50,6 +50,8 @@ export function createPages(ctx: Ctx, { links: appLinks }: { links: Pick<Links, 
   const { doc, crm, settings } = ctx;
   // Per page, only the latest load may fill it: a reply in the previous variant may come last.
   const loads: Record<Loader, number> = { externContact: 0, externFaq: 0, externHowto: 0, externImpress: 0, externRegisterComplete: 0 };
+  // The contact page's text has come (its screen may not have been opened yet).
+  let contactIn = false;
 
   const openOutside = (address: string) => {
     const target = outsideAddress(address, settings.URL_HOMEPAGE);
@@ -137,23 +139,33 @@ export function createPages(ctx: Ctx, { links: appLinks }: { links: Pick<Links, 
     const sent = ++loads[name];
     crm.websiteFragment('page', page.pageId, (reply) => {
       if (sent !== loads[name]) return;
-      const container = doc.getElementById(page.container);
-      if (!container) return;
       const markup = field(reply, 'html');
-      // The old content still holds the page's own ids (FAQ sections, c16); the new one keeps them.
-      const nodes = sanitizeNodes(doc, typeof markup === 'string' ? markup : '', { replacing: container });
-      adjust(nodes, page);
-      // The pages wait on screens not shown yet; their pictures come when one is opened.
-      nodes.querySelectorAll('img').forEach((img) => img.setAttribute('loading', 'lazy'));
-      container.replaceChildren(nodes);
-      if (page.adjust === 'faq') markFolds(container, page.screen);
+      if (name === 'externContact') contactIn = typeof markup === 'string' && markup.trim() !== '';
+      // Drawn once its screen's page is in the document, unless a newer load came first.
+      ctx.screens.whenMounted(page.screen, () => {
+        if (sent === loads[name]) draw(page, markup);
+      });
     });
     // A failed load shows nothing; the page keeps what it held.
   }
 
-  for (const page of Object.values(PAGES)) {
+  function draw(page: Page, markup: unknown): void {
     const container = doc.getElementById(page.container);
-    if (container) keepInApp(container, follow);
+    if (!container) return;
+    // The old content still holds the page's own ids (FAQ sections, c16); the new one keeps them.
+    const nodes = sanitizeNodes(doc, typeof markup === 'string' ? markup : '', { replacing: container });
+    adjust(nodes, page);
+    // The pages wait on screens not shown yet; their pictures come when one is opened.
+    nodes.querySelectorAll('img').forEach((img) => img.setAttribute('loading', 'lazy'));
+    container.replaceChildren(nodes);
+    if (page.adjust === 'faq') markFolds(container, page.screen);
+  }
+
+  for (const page of Object.values(PAGES)) {
+    ctx.screens.whenMounted(page.screen, () => {
+      const container = doc.getElementById(page.container);
+      if (container) keepInApp(container, follow);
+    });
   }
 
   return {
@@ -162,6 +174,6 @@ export function createPages(ctx: Ctx, { links: appLinks }: { links: Pick<Links, 
     externHowto: () => load('externHowto'),
     externImpress: () => load('externImpress'),
     externRegisterComplete: () => load('externRegisterComplete'),
-    contactLoaded: () => (doc.getElementById(PAGES.externContact.container)?.childNodes.length ?? 0) > 0,
+    contactLoaded: () => contactIn,
   };
 }

@@ -15,8 +15,10 @@ export interface FieldMarks {
  * Marks on the fields of one form. A form's message says what is wrong but not where; the marks
  * say where. Each goes as soon as its field is corrected, so a mark never points at a good field.
  */
-export function createFieldMarks(form: HTMLElement | null): FieldMarks {
+export function createFieldMarks(formOf: () => HTMLElement | null): FieldMarks {
   const marked = new Map<HTMLElement, { corrected: () => boolean; messageId: string }>();
+  // The form's page may come into the document after the marks are made; it is looked for at the first mark.
+  let watched: HTMLElement | null = null;
 
   function unmark(field: HTMLElement): void {
     const entry = marked.get(field);
@@ -32,8 +34,13 @@ export function createFieldMarks(form: HTMLElement | null): FieldMarks {
   const recheck = () => {
     for (const [field, { corrected }] of [...marked]) if (corrected()) unmark(field);
   };
-  form?.addEventListener('input', recheck);
-  form?.addEventListener('change', recheck);
+  function watch(): void {
+    const form = formOf();
+    if (!form || form === watched) return;
+    watched = form;
+    form.addEventListener('input', recheck);
+    form.addEventListener('change', recheck);
+  }
 
   function clear(): void {
     for (const field of [...marked.keys()]) unmark(field);
@@ -41,6 +48,7 @@ export function createFieldMarks(form: HTMLElement | null): FieldMarks {
 
   function mark(offences: readonly Offence[], messageId: string): void {
     clear();
+    watch();
     for (const { field, corrected } of offences) {
       marked.set(field, { corrected, messageId });
       field.setAttribute('aria-invalid', 'true');

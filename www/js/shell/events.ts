@@ -10,6 +10,8 @@ export type LogoutReason = 'logout' | 'deactivated' | 'sessionEnded';
 export interface AppEvents {
   /** The visible screen changed, back steps included. */
   screenChanged: { from: ScreenName; to: ScreenName };
+  /** A screen's page came into the document (at its first opening) and is labelled; features may draw into it. */
+  screenMounted: { screen: ScreenName };
   /** A panel of a screen was opened or closed by its heading. */
   panelToggled: { panel: string; open: boolean };
   /** A log-in succeeded and its token is stored; `manual` for the login form. */

@@ -24,26 +24,37 @@ interface ScreenDecl {
   header: Header;
   menu: Menu;
   footer: boolean;
+  /**
+   * Its page is in the document from the start. The others wait, inert in a template, for their
+   * first opening, so the start lays out and holds only what it shows.
+   */
+  atStart?: boolean;
 }
 
 /** Every screen in declaration order; the first is visible at start. */
 export const SCREENS: ReadonlyArray<readonly [ScreenName, ScreenDecl]> = [
-  ['mainpage', { header: 'none', menu: 'login', footer: false }],
-  ['main', { header: 'main', menu: 'main', footer: false }],
-  ['singleobj', { header: 'main', menu: 'main', footer: false }],
+  ['mainpage', { header: 'none', menu: 'login', footer: false, atStart: true }],
+  ['main', { header: 'main', menu: 'main', footer: false, atStart: true }],
+  ['singleobj', { header: 'main', menu: 'main', footer: false, atStart: true }],
   ['profile', { header: 'main', menu: 'main', footer: false }],
-  ['onlineshop', { header: 'main', menu: 'main', footer: true }],
+  ['onlineshop', { header: 'main', menu: 'main', footer: true, atStart: true }],
   ['howto', { header: 'main', menu: 'main', footer: false }],
   ['vouchers', { header: 'main', menu: 'main', footer: false }],
-  ['categories', { header: 'main', menu: 'main', footer: false }],
+  ['categories', { header: 'main', menu: 'main', footer: false, atStart: true }],
   ['imprint', { header: 'main', menu: 'main', footer: false }],
   ['faq', { header: 'main', menu: 'main', footer: false }],
   ['contact', { header: 'main', menu: 'main', footer: false }],
-  ['geomodal', { header: 'main', menu: 'main', footer: false }],
+  ['geomodal', { header: 'main', menu: 'main', footer: false, atStart: true }],
   ['register', { header: 'register', menu: 'login', footer: false }],
   ['registercomplete', { header: 'register', menu: 'login', footer: false }],
   ['agb', { header: 'main', menu: 'main', footer: false }],
 ];
+
+/** The screens whose page the build puts into the document itself; every other page waits in a template. */
+export const SCREENS_AT_START: ReadonlySet<ScreenName> = new Set(SCREENS.filter(([, d]) => d.atStart).map(([name]) => name));
+
+/** The attribute that marks a screen's waiting page. */
+export const PAGE_TEMPLATE = 'data-page';
 
 export type Transition = 'none' | 'fade' | 'slide';
 /** push: current screen onto the history; reset: history is just the login screen; clear: history emptied. */
@@ -59,6 +70,14 @@ export interface Screens {
   history(): readonly ScreenName[];
   open(name: ScreenName, options?: OpenOptions): void;
   goBack(): void;
+  /** Whether the screen's page is in the document (from the start, or since its first opening). */
+  mounted(name: ScreenName): boolean;
+  /** Puts the screen's page into the document, if it is not there yet; opening a screen does this itself. */
+  mount(name: ScreenName): void;
+  /** Runs `job` once the screen's page is in the document: at once when it is. */
+  whenMounted(name: ScreenName, job: () => void): void;
+  /** Runs whenever a page came into the document, before the jobs waiting for it. */
+  onMount(handler: (name: ScreenName, screen: HTMLElement) => void): void;
   /** Runs after every change of the visible screen, back steps included. */
   onChange(handler: (from: ScreenName, to: ScreenName) => void): void;
   showLoading(text: string): void;
@@ -162,7 +181,27 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
     target.focus({ preventScroll: true });
   }
 
+  const mountHandlers: Array<(name: ScreenName, screen: HTMLElement) => void> = [];
+  const waitingForMount = new Map<ScreenName, Array<() => void>>();
+  const pageOf = (screen: HTMLElement | null) => screen?.querySelector<HTMLTemplateElement>(`:scope > template[${PAGE_TEMPLATE}]`) ?? null;
+  const mounted = (name: ScreenName) => {
+    const screen = byId(name);
+    return screen !== null && pageOf(screen) === null;
+  };
+
+  function mount(name: ScreenName): void {
+    const screen = byId(name);
+    const page = pageOf(screen);
+    if (!screen || !page) return;
+    screen.replaceChildren(doc.importNode(page.content, true));
+    for (const h of mountHandlers) h(name, screen);
+    const jobs = waitingForMount.get(name) ?? [];
+    waitingForMount.delete(name);
+    for (const job of jobs) job();
+  }
+
   function change(to: ScreenName, transition: Transition, backwards: boolean, back: HTMLElement | null = null): void {
+    mount(to);
     const from = visible;
     visible = to;
     show(from, to, transition, backwards);
@@ -239,6 +278,17 @@ export function createScreens(doc: Document, timers: TimersPort): Screens {
       const back = openers.pop() ?? null;
       if (previous === undefined) return;
       change(previous, 'slide', true, back);
+    },
+    mounted,
+    mount,
+    whenMounted(name, job) {
+      if (mounted(name)) return job();
+      const jobs = waitingForMount.get(name) ?? [];
+      jobs.push(job);
+      waitingForMount.set(name, jobs);
+    },
+    onMount(handler) {
+      mountHandlers.push(handler);
     },
     onChange(handler) {
       handlers.push(handler);

@@ -88,15 +88,24 @@ export function createStartup(ctx: Ctx): Startup {
     platform.console.log(out);
   }
 
+  // Inside `root` and the root itself: a screen's page may come into the document later.
+  const within = <T extends Element>(root: Element | Document, sel: string): T[] => [
+    ...(root instanceof Element && root.matches(sel) ? [root as T] : []),
+    ...Array.from(root.querySelectorAll<T>(sel)),
+  ];
+
+  function tweak(root: Element | Document): void {
+    const kind = ctx.device.platform;
+    if (kind === 'iOS') for (const sel of IOS_LAYERS) within(root, sel).forEach((el) => el.classList.add('ios-layer'));
+    else if (kind === 'Android') within<HTMLElement>(root, '.table-responsive').forEach(swipeScroll);
+  }
+
   function platformTweaks(): void {
     const kind = ctx.device.platform;
-    if (kind === 'iOS') {
-      for (const sel of IOS_LAYERS) doc.querySelectorAll(sel).forEach((el) => el.classList.add('ios-layer'));
-      doc.body.classList.add('touch-scrolling');
-    } else if (kind === 'Android') {
-      doc.body.classList.add('android', 'no-bounce');
-      doc.querySelectorAll<HTMLElement>('.table-responsive').forEach(swipeScroll);
-    }
+    if (kind === 'iOS') doc.body.classList.add('touch-scrolling');
+    else if (kind === 'Android') doc.body.classList.add('android', 'no-bounce');
+    tweak(doc);
+    screens.onMount((_name, screen) => tweak(screen));
   }
 
   // Transaction tables on Android: a swipe left shows the far columns, a swipe right the start.

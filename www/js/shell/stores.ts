@@ -26,6 +26,8 @@ export const LOCAL_KEYS = [
   'lastCard',
   // "false" while the member has turned the voucher reminders off; written by the reminders.
   'voucherReminders',
+  // The featured page's first picture at the last remembered start, asked for ahead of the page.
+  'featuredPicture',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 

@@ -54,9 +54,15 @@ export function createOrders(ctx: Ctx): Orders {
   };
   const body = (tableId: string) => byId(tableId)?.querySelector<HTMLTableSectionElement>(':scope > tbody') ?? null;
 
-  // Each load counts up, so a reply that a newer load has overtaken is dropped.
+  // Each load counts up, so a reply that a newer load (or a log-out) has overtaken is dropped.
   let periodLoad = 0;
   let openLoad = 0;
+  // The account screen's page may come after the first replies: the period and the state of its load
+  // are kept here, and a reply is drawn once the page is there.
+  const period = { from: '', to: '' };
+  let periodShown = false;
+  let periodRunning = false;
+  const draw = (job: () => void) => ctx.screens.whenMounted('profile', job);
 
   function translateOrderStatus(status: unknown): TemplateResult | string {
     const key = typeof status === 'string' && Object.hasOwn(STATUS_KEYS, status) ? (STATUS_KEYS[status] ?? null) : null;
@@ -136,6 +142,7 @@ export function createOrders(ctx: Ctx): Orders {
   }
 
   function periodLoading(loading: boolean): void {
+    periodRunning = loading;
     const from = input('externOrdersFrom');
     const to = input('externOrdersTo');
     if (from) from.disabled = loading;
@@ -154,14 +161,15 @@ export function createOrders(ctx: Ctx): Orders {
     hide('externOpenOrdersError');
     markPeriod(false);
     const token = local.get('token');
-    const from = input('externOrdersFrom')?.value ?? '';
-    const to = input('externOrdersTo')?.value ?? '';
+    const from = input('externOrdersFrom')?.value ?? period.from;
+    const to = input('externOrdersTo')?.value ?? period.to;
     if (!hasValue(token) || from === '' || to === '') return;
     // Both in the date-field form, so their text order is their date order.
     if (from > to) {
       markPeriod(true);
       return;
     }
+    periodShown = true;
     show('transactions_wrap');
     periodLoading(true);
     const load = ++periodLoad;
@@ -169,30 +177,38 @@ export function createOrders(ctx: Ctx): Orders {
     const params = { token, from, to };
     crm.call('GetOrdersPeriod', params, {
       ok({ orders }) {
-        if (!current()) return;
-        fillOrders(orders);
-        periodLoading(false);
+        draw(() => {
+          if (!current()) return;
+          fillOrders(orders);
+          periodLoading(false);
+        });
       },
       failed() {
-        if (!current()) return;
-        show('externOrdersError');
-        periodLoading(false);
+        draw(() => {
+          if (!current()) return;
+          show('externOrdersError');
+          periodLoading(false);
+        });
       },
     });
     // Any reply but code 1 leaves both tables as they were.
     crm.call('GetVoucher', params, {
       ok({ result }) {
-        if (current()) fillCredits(result);
+        draw(() => {
+          if (current()) fillCredits(result);
+        });
       },
     });
   }
 
   function init(): void {
     const now = today();
+    period.to = dateFieldForm(now);
+    period.from = dateFieldForm(new Date(now.getFullYear(), now.getMonth(), 1));
     const from = input('externOrdersFrom');
     const to = input('externOrdersTo');
-    if (to) to.value = dateFieldForm(now);
-    if (from) from.value = dateFieldForm(new Date(now.getFullYear(), now.getMonth(), 1));
+    if (to) to.value = period.to;
+    if (from) from.value = period.from;
     // The tables fill a screen not in view, so a remembered start sends them once home is up.
     ctx.firstScreen.later('orders', update);
   }
@@ -236,8 +252,22 @@ export function createOrders(ctx: Ctx): Orders {
     if (byId('externOpenOrdersTable')?.hasAttribute('hidden')) externRefreshOpenOrders();
   }
 
-  byId('externOrdersSubmit')?.addEventListener('click', () => update());
-  byId('externOpenOrdersRefresh')?.addEventListener('click', () => externRefreshOpenOrders());
+  ctx.screens.whenMounted('profile', () => {
+    const from = input('externOrdersFrom');
+    const to = input('externOrdersTo');
+    if (from) from.value = period.from;
+    if (to) to.value = period.to;
+    show('transactions_wrap', periodShown);
+    if (periodRunning) periodLoading(true);
+    byId('externOrdersSubmit')?.addEventListener('click', () => update());
+    byId('externOpenOrdersRefresh')?.addEventListener('click', () => externRefreshOpenOrders());
+  });
+  ctx.events.on('loggedOut', () => {
+    periodLoad++;
+    openLoad++;
+    periodShown = false;
+    periodRunning = false;
+  });
 
   // Messages belong to the visit of the account screen they were shown in.
   ctx.events.on('screenChanged', ({ from }) => {

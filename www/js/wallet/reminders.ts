@@ -17,10 +17,6 @@ const SWITCH = 'voucherRemindersSwitch';
 export function createReminders(ctx: Ctx): VoucherReminders {
   const { notifications } = ctx.platform;
   if (!notifications.available) return { claimedLoaded() {}, redeemedLoaded() {}, forget() {} };
-  const box = ctx.doc.getElementById(SWITCH) as HTMLInputElement | null;
-  ctx.doc.getElementById('voucherReminders')?.removeAttribute('hidden');
-  if (box) box.checked = ctx.local.get('voucherReminders') !== 'false';
-
   // The scheduling code comes with the first list, switch change or log-out.
   let sync: Promise<ReminderSync> | null = null;
   const later = (job: (s: ReminderSync) => void) => {
@@ -30,9 +26,16 @@ export function createReminders(ctx: Ctx): VoucherReminders {
       ctx.platform.console.log(`voucher reminders: ${err instanceof Error ? err.message : String(err)}`);
     });
   };
-  box?.addEventListener('change', () => {
-    const on = box.checked;
-    later((s) => s.switched(on));
+  // The switch lives on the account screen, whose page comes when that screen first opens.
+  ctx.screens.whenMounted('profile', () => {
+    const box = ctx.doc.getElementById(SWITCH) as HTMLInputElement | null;
+    ctx.doc.getElementById('voucherReminders')?.removeAttribute('hidden');
+    if (!box) return;
+    box.checked = ctx.local.get('voucherReminders') !== 'false';
+    box.addEventListener('change', () => {
+      const on = box.checked;
+      later((s) => s.switched(on));
+    });
   });
 
   return {

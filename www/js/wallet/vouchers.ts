@@ -2,6 +2,7 @@
 import '../../css/wallet.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Ctx } from '../shell/context';
+import type { ScreenName } from '../shell/screens';
 import { field, record, text } from '../service/readers';
 import type { VoucherRecord, VoucherTagRecord } from '../service/records';
 import { calculateDistance, excerpt, hasValue } from '../lib/format';
@@ -48,11 +49,18 @@ const FADE_MS = 400;
 /** A voucher coordinate: the service sends 0 (or a text of it) for a voucher bound to no place. */
 const isCoordinate = (value: VoucherRecord['lat']) => hasValue(value) && Number(value) !== 0;
 
+/** The screen whose page holds each list. */
+const SCREEN_OF: Readonly<Record<VoucherList, ScreenName>> = { claimable: 'vouchers', claimed: 'profile', redeemed: 'profile' };
+
+/** What the latest load of a list came to: drawn at once on a page in the document, else when it comes. */
+type Outcome = null | 'running' | 'failed' | { vouchers: readonly VoucherRecord[] };
+
 interface ListState {
   readonly name: VoucherList;
   /** Counts up with every load; a reply of an older load is dropped. */
   load: number;
   grid: Promise<PackedGrid | null> | null;
+  outcome: Outcome;
 }
 
 export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<VoucherReminders, 'claimedLoaded' | 'redeemedLoaded'> }): Vouchers {
@@ -65,12 +73,15 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
   const gridOf = (list: VoucherList) => byId(`${ID[list]}Grid`);
 
   const lists: Record<VoucherList, ListState> = {
-    claimable: { name: 'claimable', load: 0, grid: null },
-    claimed: { name: 'claimed', load: 0, grid: null },
-    redeemed: { name: 'redeemed', load: 0, grid: null },
+    claimable: { name: 'claimable', load: 0, grid: null, outcome: null },
+    claimed: { name: 'claimed', load: 0, grid: null, outcome: null },
+    redeemed: { name: 'redeemed', load: 0, grid: null, outcome: null },
   };
   let wired = false;
   let tagLoad = 0;
+  // The tags as last loaded and whether a load runs, for a vouchers page that comes later.
+  let tagsIn: { tags: readonly VoucherTagRecord[]; count: VoucherTagRecord['count'] } | null = null;
+  let tagsRunning = false;
   // A newer tag load takes over the list rebuild that an overtaken one was asked for.
   let rebuildAsked = false;
   let widgets: Promise<typeof import('./lazy/grid')> | null = null;
@@ -190,6 +201,15 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
 
   type ListForm = 'GetVoucherClaimable' | 'GetVoucherClaimableClaimed' | 'GetVoucherClaimableRedeemed';
 
+  function drawOutcome(state: ListState): void {
+    const outcome = state.outcome;
+    if (outcome === null || outcome === 'running') return;
+    if (outcome === 'failed') show(`${ID[state.name]}Error`);
+    else if (outcome.vouchers.length > 0) showCards(state, outcome.vouchers);
+    else show(`${ID[state.name]}Empty`);
+    hideLoading();
+  }
+
   function loadList(
     list: VoucherList,
     send: (handlers: { ok(reply: { vouchers: readonly VoucherRecord[] }): void; failed(): void }) => void,
@@ -197,27 +217,43 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
   ): void {
     const state = lists[list];
     const load = ++state.load;
+    state.outcome = 'running';
     loading(list);
     const current = () => load === state.load;
+    // The cards (and their pictures and packing) wait for their screen's page.
+    const settle = (outcome: Outcome) => {
+      if (!current()) return;
+      state.outcome = outcome;
+      if (screens.mounted(SCREEN_OF[list])) drawOutcome(state);
+    };
     send({
-      ok({ vouchers }) {
-        if (!current()) return;
-        if (vouchers.length > 0) showCards(state, vouchers);
-        else show(`${ID[list]}Empty`);
-        hideLoading();
-        loaded?.(vouchers);
+      ok: ({ vouchers }) => {
+        settle({ vouchers });
+        // The reminders follow every list that came, drawn or not.
+        if (current()) loaded?.(vouchers);
       },
-      failed() {
-        if (!current()) return;
-        show(`${ID[list]}Error`);
-        hideLoading();
-      },
+      failed: () => settle('failed'),
     });
+  }
+
+  /** A page that comes after its lists' loads began shows where they stand. */
+  function drawPage(screen: ScreenName): void {
+    if (screen === 'vouchers') {
+      if (tagsIn) fillTags(tagsIn.tags, tagsIn.count);
+      show(TAGS_LOADING, tagsRunning);
+    }
+    for (const state of Object.values(lists)) {
+      if (SCREEN_OF[state.name] !== screen || state.outcome === null) continue;
+      loading(state.name);
+      drawOutcome(state);
+    }
   }
 
   function refresh(): void {
     const token = local.get('token') ?? '';
-    const params = { token, t: select()?.value ?? '', lat: local.get('latitude') ?? '', lng: local.get('longitude') ?? '' };
+    // Until the vouchers page is there, its selector would stand on its first entry.
+    const tag = select()?.value ?? (tagsIn ? ALL_VOUCHERS : '');
+    const params = { token, t: tag, lat: local.get('latitude') ?? '', lng: local.get('longitude') ?? '' };
     loadList('claimable', (handlers) => crm.call('GetVoucherClaimable', params, handlers));
   }
 
@@ -255,12 +291,15 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
     rebuildAsked ||= rebuild;
     const load = ++tagLoad;
     const current = () => load === tagLoad;
+    tagsRunning = true;
     show(TAGS_LOADING);
     crm.call('GetTagsVoucherClaimable', { token: local.get('token') ?? '' }, {
       ok({ tags, count }) {
         if (!current()) return;
         const again = rebuildAsked;
         rebuildAsked = false;
+        tagsRunning = false;
+        tagsIn = { tags, count };
         fillTags(tags, count);
         hide(TAGS_LOADING);
         if (again) refresh();
@@ -268,12 +307,14 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
       refused() {
         if (!current()) return;
         rebuildAsked = false;
+        tagsRunning = false;
         show(`${ID.claimable}Error`);
         hide(TAGS_LOADING);
       },
       failed() {
         if (!current()) return;
         rebuildAsked = false;
+        tagsRunning = false;
         hide(TAGS_LOADING);
         hideLoading();
       },
@@ -283,7 +324,8 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
   function searchChanged(): void {
     // A pending rebuild sends the list after its tags, with the position stored by then.
     if (rebuildAsked) return;
-    if ((select()?.options.length ?? 0) === 0) return;
+    const shown = select();
+    if (shown ? shown.options.length === 0 : tagsIn === null) return;
     refresh();
   }
 
@@ -369,9 +411,15 @@ export function createVouchers(ctx: Ctx, { reminders }: { reminders: Pick<Vouche
   function init(): void {
     if (!wired) {
       wired = true;
-      select()?.addEventListener('change', () => refresh());
-      byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
-      byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
+      screens.whenMounted('vouchers', () => {
+        select()?.addEventListener('change', () => refresh());
+        drawPage('vouchers');
+      });
+      screens.whenMounted('profile', () => {
+        byId(`${ID.claimed}Refresh`)?.addEventListener('click', () => claimedRefresh());
+        byId(`${ID.redeemed}Refresh`)?.addEventListener('click', () => redeemedRefresh());
+        drawPage('profile');
+      });
       // The entry of every voucher is built, not marked up, so it follows a language change here.
       ctx.l10n.onLocalized(() => {
         const all = select()?.options[0];
