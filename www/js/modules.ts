@@ -14,6 +14,7 @@ import { createContent } from './content/home';
 import { createPages } from './content/pages';
 import { createOrders } from './wallet/orders';
 import { createVouchers } from './wallet/vouchers';
+import { createBonusChart } from './wallet/bonus';
 import { createCard } from './account/card';
 import { createLinks } from './shell/deep-links';
 import { createOffline } from './account/offline';
@@ -51,6 +52,7 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const search = createSearch(ctx, shops);
   const vouchers = createVouchers(ctx);
   const orders = createOrders(ctx);
+  const bonus = createBonusChart(ctx);
   const content = createContent(ctx, { detail: shops });
   const links = createLinks(ctx, { detail: shops });
   const offline = createOffline(ctx, { login, card });
@@ -140,5 +142,5 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
     pagesLoaded: () => pages.contactLoaded(),
   });
 
-  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, content, pages, links, offline };
+  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, bonus, content, pages, links, offline };
 }
