@@ -97,7 +97,8 @@ export function drawBonusChart(target: HTMLElement, months: readonly MonthBonus[
             </div>`,
         )}
       </div>
-      <table class="visually-hidden">
+      <div class="visually-hidden">
+      <table>
         <caption>${t.title}</caption>
         <thead>
           <tr><th scope="col">${t.month}</th><th scope="col">${t.bonus}</th></tr>
@@ -111,7 +112,8 @@ export function drawBonusChart(target: HTMLElement, months: readonly MonthBonus[
               </tr>`,
           )}
         </tbody>
-      </table>`,
+      </table>
+      </div>`,
     frag,
   );
   target.replaceChildren(frag);
