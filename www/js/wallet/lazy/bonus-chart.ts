@@ -88,7 +88,7 @@ export function drawBonusChart(target: HTMLElement, months: readonly MonthBonus[
         ${newestFirst.map(
           (m) =>
             html`<div class=${m.current ? 'bonus-row bonus-current' : 'bonus-row'}>
-              <span class="bonus-month">${short.format(date(m))} ${m.year}${m.current ? html` <span class="bonus-now">${t.current}</span>` : nothing}</span>
+              <span class="bonus-month">${`${short.format(date(m))} ${m.year}`}${m.current ? html` <span class="bonus-now">${t.current}</span>` : nothing}</span>
               <svg class="bonus-bar" viewBox="0 0 100 10" preserveAspectRatio="none" focusable="false">
                 <rect class="bonus-track" width="100" height="10"></rect>
                 <rect class="bonus-fill" width=${width(m.cents)} height="10"></rect>
@@ -107,7 +107,7 @@ export function drawBonusChart(target: HTMLElement, months: readonly MonthBonus[
           ${newestFirst.map(
             (m) =>
               html`<tr aria-current=${m.current ? 'date' : nothing}>
-                <th scope="row">${long.format(date(m))}${m.current ? ` (${t.current})` : ''}</th>
+                <th scope="row">${m.current ? `${long.format(date(m))} (${t.current})` : long.format(date(m))}</th>
                 <td>${money(m.cents)}</td>
               </tr>`,
           )}
