@@ -11,6 +11,21 @@ const squeeze = (t: string) => t.replace(/\s+/g, ' ').trim();
 /** Every Slovak text, and each line of a text with a break, as the page shows it. */
 const SLOVAK = new Set(Object.values(catalogue.sk).flatMap((t) => [t, ...t.split('\n')].map(squeeze)));
 
+/** Texts with a place for a value ("Za 12 mesiacov: bonus {amount}"), each as a pattern of the filled-in text. */
+const FILLED = Object.values(catalogue.sk)
+  .filter((t) => /\{\w+\}/.test(t))
+  .map((t) => new RegExp(`^${squeeze(t).replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
+
+/** The month names of the browser's own Slovak calendar, short and long. */
+const MONTHS = new Set(
+  Array.from({ length: 12 }, (_, m) => (['short', 'long'] as const).map((month) => new Intl.DateTimeFormat('sk-SK', { month }).format(new Date(2020, m, 1)))).flat(),
+);
+/** A month with its year, as the bonus chart names it, with a catalogue text in brackets at most. */
+const dated = (text: string) => {
+  const m = /^(\S+) \d{4}(?: \((.+)\))?$/.exec(text);
+  return m !== null && MONTHS.has(m[1]!) && (m[2] === undefined || SLOVAK.has(m[2]));
+};
+
 /** Names that name themselves in every language (the brand, the country links) and units. */
 const OWN_NAMES = new Set(['tembra', 'Österreich', 'Deutschland', 'Slovensko', 'km']);
 
@@ -146,6 +161,7 @@ describe('in Slovak', () => {
       .map(({ text, where }) => ({ text: squeeze(text), where }))
       .filter(({ text }) => /\p{L}/u.test(text))
       .filter(({ text }) => !known(text) && !excerptOf(text) && !counted(text) && !prefixed(text) && !measure(text) && !joined(text) && !address(text))
+      .filter(({ text }) => !FILLED.some((p) => p.test(text)) && !dated(text))
       .map(({ text, where }) => `${where}: "${text}"`);
     expect([...new Set(foreign)], label).toEqual([]);
   }

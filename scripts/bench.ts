@@ -1,5 +1,7 @@
 // npm run bench: speed and size figures of the built app in Chromium against the reference services,
 // printed beside their targets.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startStack } from '../e2e/stack';
@@ -195,6 +197,9 @@ async function main() {
     const lighthouse = await lighthouseFigures(stack.origin, DEMO, LIGHTHOUSE_RUNS);
 
     const kb = median(bytes) / 1024;
+    // The account screen's bonus chart: its lazy chunk, script and style sheet, as built.
+    const assets = join(stack.outDir, 'assets');
+    const chartKb = readdirSync(assets).filter((f) => /^bonus-chart-.*\.(js|css)$/.test(f)).reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024;
     const nodes = taps[0].nodesPerRow;
     const largest = Math.max(...nodes);
     const mean = nodes.reduce((a, b) => a + b, 0) / nodes.length;
@@ -231,6 +236,7 @@ async function main() {
       [`main-thread time to append page ${LAST_PAGE} (${LAST_PAGE * 20} rows)`, parts(list.last), '', null],
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
+      ['gzip bonus chart (script and style, loaded with the account screen)', `${chartKb.toFixed(1)} KB`, '≤ 5 KB', chartKb > 0 && chartKb <= 5],
       ...phoneRows(phone),
       ['Search requests/s ÷ trivial callback reply on the same server', describeSearch(search), '≥ 0.5', search.ratio >= 0.5],
       ['DOM nodes on home after an automatic log-in', size.nodes.toLocaleString('en'), '≤ 1,000', size.nodes <= 1000],

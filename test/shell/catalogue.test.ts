@@ -58,6 +58,8 @@ const addedKeys = [
   'loginOffline', 'loginOfflineLastVisit', 'loginOfflineCard', 'loginStartError', 'loginStartRetry', 'shopErrorOffline',
   'cardShow', 'cardTitle', 'cardNumber', 'cardHint', 'cardBarcodeFailed', 'cardNone', 'cardClose',
   'profileCardIdNone', 'profileTransactionsEmpty', 'profileTransactionsErrorPeriod',
+  'profileBonusChartTitle', 'profileBonusChartSummary', 'profileBonusChartCurrent', 'profileBonusChartMonth',
+  'profileBonusChartEmpty', 'profileBonusChartError', 'profileBonusChartRetry',
   'shopSearchTerm', 'shopSearchTermEmpty', 'shopSearchChange',
   'shopMapShow', 'shopMapNote', 'shopMapFailed', 'shopMapMore', 'shopMapCardOpen',
   'shopRedirectNoteVisit', 'shopRedirectNoteRecorded', 'shopRedirectNoteBonus',

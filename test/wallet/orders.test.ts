@@ -33,6 +33,19 @@ const cells = (app: TestApp, table: string) => Array.from(app.doc.querySelectorA
 const hidden = (app: TestApp, id: string) => app.doc.getElementById(id)!.hasAttribute('hidden');
 const input = (app: TestApp, id: string) => app.doc.getElementById(id) as HTMLInputElement;
 const own = (req: SentRequest) => Object.fromEntries(req.own());
+// Entering the account screen also asks for the year's orders of its bonus chart, from the first
+// day of the month eleven months back; these tests follow the tables' own calls.
+const chartFrom = () => {
+  const now = new Date();
+  const start = new Date(now.getFullYear(), now.getMonth() - 11, 1);
+  return `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-01`;
+};
+const orderCalls = (app: TestApp) => app.platform.http.byMethod('GetOrders').filter((r) => r.param('from') !== chartFrom());
+const lastOrders = (app: TestApp) => {
+  const req = orderCalls(app).at(-1);
+  if (!req) throw new Error('no request GetOrders was sent');
+  return req;
+};
 const loadingState = (app: TestApp) => ({
   fields: [input(app, 'externOrdersFrom').disabled, input(app, 'externOrdersTo').disabled],
   button: !hidden(app, 'externOrdersSubmit'),
@@ -45,7 +58,7 @@ describe('period load', () => {
   it('sets the current month at start and loads orders and credit entries with the same period', async () => {
     const app = await account();
     expect([input(app, 'externOrdersFrom').value, input(app, 'externOrdersTo').value]).toEqual(['2016-02-01', '2016-02-29']);
-    const [orders, credits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    const [orders, credits] = [lastOrders(app), app.platform.http.last('GetVoucher')];
     expect(orders.own()).toEqual([['token', 'tok-1'], ['from', '2016-02-01'], ['to', '2016-02-29']]);
     expect(credits.own()).toEqual(orders.own());
     expect(hidden(app, 'transactions_wrap')).toBe(false);
@@ -57,23 +70,23 @@ describe('period load', () => {
 
   it('sends nothing and shows nothing without a token or with an empty date field', async () => {
     const app = await buildApp({ local: { lang: 'de' } });
-    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(0);
+    expect(orderCalls(app)).toHaveLength(0);
     expect(input(app, 'externOrdersFrom').value).toBe('2016-02-01');
     expect(hidden(app, 'transactions_wrap')).toBe(true);
 
     const logged = await account();
-    await logged.platform.http.last('GetOrders').fail();
+    await lastOrders(logged).fail();
     expect(hidden(logged, 'externOrdersError')).toBe(false);
     input(logged, 'externOrdersTo').value = '';
     logged.click('#externOrdersSubmit');
-    expect(logged.platform.http.byMethod('GetOrders')).toHaveLength(1);
+    expect(orderCalls(logged)).toHaveLength(1);
     expect(hidden(logged, 'externOrdersError')).toBe(true);
   });
 
   it('lists a "storno" order without summing it, re-orders createdAt and names each status', async () => {
     const app = await account();
     expect([app.text('externOrdersTableSumAmount'), app.text('externOrdersTableSumBonus')]).toEqual(['0 €', '0 €']);
-    await app.platform.http.last('GetOrders').reply({
+    await lastOrders(app).reply({
       statusCode: 0,
       orders: [
         order('Storno-Shop', 100, 5, 'storno', '2015-03-07 09:05:00'),
@@ -99,10 +112,10 @@ describe('period load', () => {
 
   it('replaces the rows of the last load; an empty or absent list says the period holds nothing, with 0,00 €', async () => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [order('A', 1, 1, 'open')] });
+    await lastOrders(app).reply({ orders: [order('A', 1, 1, 'open')] });
     await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });
     app.click('#externOrdersSubmit');
-    await app.platform.http.last('GetOrders').reply({ statusCode: 0 });
+    await lastOrders(app).reply({ statusCode: 0 });
     await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [] });
     const none = [['Keine Transaktionen in diesem Zeitraum.']];
     for (const table of ['externOrdersTable', 'externVouchersTable', 'externPaymentsTable']) expect(cells(app, table)).toEqual(none);
@@ -122,11 +135,11 @@ describe('period load', () => {
     ['a single day', '2016-02-10', '2016-02-10', true],
   ])('a period with %s (%s to %s) is sent: %s', async (_case, from, to, sent) => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
+    await lastOrders(app).reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
     input(app, 'externOrdersFrom').value = from;
     input(app, 'externOrdersTo').value = to;
     app.click('#externOrdersSubmit');
-    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(sent ? 2 : 1);
+    expect(orderCalls(app)).toHaveLength(sent ? 2 : 1);
     expect(app.platform.http.byMethod('GetVoucher')).toHaveLength(sent ? 2 : 1);
     expect(hidden(app, 'externOrdersErrorPeriod')).toBe(sent);
     expect(input(app, 'externOrdersFrom').hasAttribute('aria-invalid')).toBe(!sent);
@@ -138,10 +151,10 @@ describe('period load', () => {
     // A period in order loads and takes the message and the mark away.
     input(app, 'externOrdersTo').value = '2016-02-29';
     app.click('#externOrdersSubmit');
-    expect(own(app.platform.http.last('GetOrders'))).toMatchObject({ from, to: '2016-02-29' });
+    expect(own(lastOrders(app))).toMatchObject({ from, to: '2016-02-29' });
     expect([hidden(app, 'externOrdersErrorPeriod'), input(app, 'externOrdersFrom').hasAttribute('aria-invalid')]).toEqual([true, false]);
     // Leaving the account screen hides the message as well.
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    await lastOrders(app).reply({ orders: [] });
     input(app, 'externOrdersTo').value = to;
     app.click('#externOrdersSubmit');
     expect(hidden(app, 'externOrdersErrorPeriod')).toBe(false);
@@ -174,7 +187,7 @@ describe('period load', () => {
   ])('ignores a GetVoucher reply with %s: both tables keep what they showed', async (_case, answer) => {
     const app = await account();
     await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Alt', date: 0, amount: 3, type: 'payment' }] });
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    await lastOrders(app).reply({ orders: [] });
     app.click('#externOrdersSubmit');
     await answer(app.platform.http.last('GetVoucher'));
     expect(cells(app, 'externPaymentsTable').map((row) => row[0])).toEqual(['Alt']);
@@ -189,11 +202,11 @@ describe('period load', () => {
     ['no reply within 30000 ms', async () => void (await vi.advanceTimersByTimeAsync(30000))],
   ])('after %s shows the error, keeps the rows and ends the loading state', async (_case, answer) => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
+    await lastOrders(app).reply({ orders: [order('Bleibt', 20, 1, 'approved')] });
     app.click('#externOrdersSubmit');
     await vi.advanceTimersByTimeAsync(10000);
     expect(loadingState(app)).toEqual(LOADING);
-    await answer(app.platform.http.last('GetOrders'));
+    await answer(lastOrders(app));
     expect(hidden(app, 'externOrdersError')).toBe(false);
     expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Bleibt']);
     expect(app.text('externOrdersTableSumAmount')).toBe('20,00\u00a0€');
@@ -205,11 +218,11 @@ describe('period load', () => {
 
   it('drops the replies of a period load that a newer one has overtaken', async () => {
     const app = await account();
-    const [oldOrders, oldCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    const [oldOrders, oldCredits] = [lastOrders(app), app.platform.http.last('GetVoucher')];
     input(app, 'externOrdersFrom').value = '2015-01-01';
     // The resume handler resets the period and loads again while the first load runs.
     app.platform.app.fireResume();
-    const [newOrders, newCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    const [newOrders, newCredits] = [lastOrders(app), app.platform.http.last('GetVoucher')];
     expect(own(newOrders).from).toBe('2016-02-01');
     await newCredits.reply({ statusCode: 1, result: [{ name: 'Neu', date: 0, amount: 1, type: 'credit' }] });
     await oldCredits.reply({ statusCode: 1, result: [{ name: 'Alt', date: 0, amount: 9, type: 'credit' }] });
@@ -224,15 +237,15 @@ describe('period load', () => {
 
   it('loads on opening the panel only while the tables block is still hidden', async () => {
     const app = await account({ local: { token: '' } });
-    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(0);
+    expect(orderCalls(app)).toHaveLength(0);
     app.platform.local.setItem('token', 'tok-2');
     app.click('[data-panel="collapseOrder"]');
     expect(hidden(app, 'collapseOrder')).toBe(false);
-    expect(own(app.platform.http.last('GetOrders')).token).toBe('tok-2');
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    expect(own(lastOrders(app)).token).toBe('tok-2');
+    await lastOrders(app).reply({ orders: [] });
     app.click('[data-panel="collapseOrder"]');
     app.click('[data-panel="collapseOrder"]');
-    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(1);
+    expect(orderCalls(app)).toHaveLength(1);
   });
 });
 
@@ -242,7 +255,7 @@ describe('open transactions', () => {
   it('loads the last year in the day form on the first opening, and lists only the open orders', async () => {
     const app = await account();
     app.click('[data-panel="collapseOpenOrder"]');
-    const req = app.platform.http.last('GetOrders');
+    const req = lastOrders(app);
     expect(req.own()).toEqual([['token', 'tok-1'], ['from', '01.03.2015'], ['to', '29.02.2016']]);
     expect(openLoading(app)).toEqual([true, false, false]);
     await req.reply({
@@ -259,23 +272,23 @@ describe('open transactions', () => {
     // Opened again: no load; "Aktualisieren" loads anew and replaces the rows.
     app.click('[data-panel="collapseOpenOrder"]');
     app.click('[data-panel="collapseOpenOrder"]');
-    expect(app.platform.http.byMethod('GetOrders')).toHaveLength(2);
+    expect(orderCalls(app)).toHaveLength(2);
     app.click('#externOpenOrdersRefresh');
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    await lastOrders(app).reply({ orders: [] });
     expect(cells(app, 'externOpenOrdersTable')).toEqual([]);
     expect(app.text('externOpenOrdersTableSumAmount')).toBe('0,00\u00a0€');
   });
 
   it('gives up after 10000 ms with its own message, which stays until a period load', async () => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    await lastOrders(app).reply({ orders: [] });
     app.click('[data-panel="collapseOpenOrder"]');
     await vi.advanceTimersByTimeAsync(10000);
     expect(hidden(app, 'externOpenOrdersError')).toBe(false);
     expect(hidden(app, 'externOpenOrdersTable')).toBe(true);
     expect(openLoading(app)).toEqual([false, true, true]);
     app.click('#externOpenOrdersRefresh');
-    await app.platform.http.last('GetOrders').reply({ orders: [] });
+    await lastOrders(app).reply({ orders: [] });
     expect(hidden(app, 'externOpenOrdersError')).toBe(false);
     expect(hidden(app, 'externOpenOrdersTable')).toBe(false);
     app.click('#externOrdersSubmit');
@@ -286,13 +299,13 @@ describe('open transactions', () => {
     const app = await account({ local: { token: '' } });
     app.platform.local.removeItem('token');
     app.modules.orders.externRefreshOpenOrders();
-    const first = app.platform.http.last('GetOrders');
+    const first = lastOrders(app);
     expect(own(first).token).toBe('');
     app.modules.orders.externRefreshOpenOrders();
     await first.reply({ orders: [order('Alt', 1, 1, 'open')] });
     expect(hidden(app, 'externOpenOrdersTable')).toBe(true);
     expect(openLoading(app)).toEqual([true, false, false]);
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Neu', 1, 1, 'open')] });
+    await lastOrders(app).reply({ orders: [order('Neu', 1, 1, 'open')] });
     expect(cells(app, 'externOpenOrdersTable').map((row) => row[0])).toEqual(['Neu']);
   });
 });
@@ -300,11 +313,11 @@ describe('open transactions', () => {
 describe('log-out', () => {
   it('empties the period tables, and a reply still on its way stays out of them', async () => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
+    await lastOrders(app).reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
     await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: 0, amount: 4, type: 'payment' }] });
     app.click('[data-panel="collapseOrder"]');
     app.click('#externOrdersSubmit');
-    const [late, lateCredits] = [app.platform.http.last('GetOrders'), app.platform.http.last('GetVoucher')];
+    const [late, lateCredits] = [lastOrders(app), app.platform.http.last('GetVoucher')];
     app.modules.login.logout();
     await app.platform.http.last('Logout').reply({ statusCode: 0 });
     await late.reply({ orders: [order('Erstes Mitglied', 10, 1, 'approved')] });
@@ -322,8 +335,8 @@ describe('log-out', () => {
     app.platform.local.setItem('token', 'tok-2');
     app.ctx.screens.open('profile');
     app.click('[data-panel="collapseOrder"]');
-    expect(own(app.platform.http.last('GetOrders')).token).toBe('tok-2');
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Zweites Mitglied', 3, 0.3, 'open')] });
+    expect(own(lastOrders(app)).token).toBe('tok-2');
+    await lastOrders(app).reply({ orders: [order('Zweites Mitglied', 3, 0.3, 'open')] });
     expect(cells(app, 'externOrdersTable').map((row) => row[0])).toEqual(['Zweites Mitglied']);
     expect(loadingState(app)).toEqual(IDLE);
   });
@@ -377,7 +390,7 @@ describe('column names beside the values', () => {
 
   it('names every value of the order and credit tables and their sums by its column, and follows a change of language', async () => {
     const app = await account();
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Mode Muster', 50, 2.5, 'approved', '2016-02-03 23:59:59')] });
+    await lastOrders(app).reply({ orders: [order('Mode Muster', 50, 2.5, 'approved', '2016-02-03 23:59:59')] });
     await app.platform.http.last('GetVoucher').reply({ statusCode: 1, result: [{ name: 'Zahlung', date: at(2016, 2, 14, 18, 4, 7), amount: 7.2, type: 'payment' }] });
     expect(named(app, 'externOrdersTable')).toEqual([
       ['Bestellwert: 50,00\u00a0€', 'Einkauf: 03.02.2016 23:59:59', 'Bestellstatus: Bestätigt', 'Ihr Bonus: 2,50\u00a0€'],
@@ -399,7 +412,7 @@ describe('column names beside the values', () => {
   it('names the open orders the same way', async () => {
     const app = await account();
     app.click('[data-panel="collapseOpenOrder"]');
-    await app.platform.http.last('GetOrders').reply({ orders: [order('Offen A', 10, 1, 'open')] });
+    await lastOrders(app).reply({ orders: [order('Offen A', 10, 1, 'open')] });
     expect(named(app, 'externOpenOrdersTable')).toEqual([
       ['Bestellwert: 10,00\u00a0€', 'Einkauf: 10.02.2016 12:00:00', 'Bestellstatus: Offen', 'Ihr Bonus: 1,00\u00a0€'],
       ['Bestellwert: 10,00\u00a0€', 'Ihr Bonus: 1,00\u00a0€'],

@@ -17,6 +17,7 @@ import { createMyShops } from './content/my-shops';
 import { createOrders } from './wallet/orders';
 import { createVouchers } from './wallet/vouchers';
 import { createReminders } from './wallet/reminders';
+import { createBonusChart } from './wallet/bonus';
 import { createCard } from './account/card';
 import { createLinks } from './shell/deep-links';
 import { createOffline } from './account/offline';
@@ -62,6 +63,7 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
   const reminders = createReminders(ctx);
   const vouchers = createVouchers(ctx, { reminders });
   const orders = createOrders(ctx);
+  const bonus = createBonusChart(ctx);
   const content = createContent(ctx, { detail: shops, links });
   const myShops = createMyShops(ctx, { favourites, detail: shops });
   const offline = createOffline(ctx, { login, card });
@@ -153,5 +155,5 @@ export function createModules(ctx: Ctx, shell: ShellParts) {
     pagesLoaded: () => pages.contactLoaded(),
   });
 
-  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, content, pages, links, offline, favourites, myShops };
+  return { login, user, profile, register, card, nfc, pushService, location, shops, search, vouchers, orders, bonus, content, pages, links, offline, favourites, myShops };
 }
