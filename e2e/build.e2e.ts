@@ -16,4 +16,12 @@ describe('the built app', () => {
     expect(code).not.toContain('TEMBRA_BUILD_CANARY');
     expect(code).not.toMatch(/TEMBRA_(DB|DEMO_PASSWORD)\b/);
   });
+
+  it('carries the Code 128 encoder of the barcode library and none of its other symbologies', () => {
+    const barcode = scripts(inject('outDir')).filter((file) => /[\\/]barcode-[^\\/]+\.js$/.test(file));
+    expect(barcode).toHaveLength(1);
+    const code = readFileSync(barcode[0], 'utf8');
+    expect(code).toMatch(/CODE128/);
+    expect(code).not.toMatch(/EAN13|UPCE|CODE39|CODE93|ITF14|MSI1010|pharmacode|codabar/);
+  });
 });
