@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentPolicy } from './build/release';
 import { cleartextSettings } from './scripts/native.mjs';
 import { inlinePages, pagesFromFiles } from './build/pages';
+import { precompress } from './build/compress';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -96,6 +97,27 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+// The services send the build's text files compressed once, at the best quality, beside the
+// files themselves. A phone's web view reads the files from the app itself: `npm run sync` leaves
+// them out (BUILD_PRECOMPRESS=no).
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tembra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (process.env.BUILD_PRECOMPRESS !== 'no') await precompress(outDir);
+      },
+    },
+  };
+}
+
 const PLUGIN_WEB_FORM = /node_modules\/@(capacitor|capacitor-community|aparajita)\/[^/]+\/dist\/esm\/(web|base)\.js$/;
 
 export default defineConfig(({ mode }) => ({
@@ -104,7 +126,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
+  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode), precompressed()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
