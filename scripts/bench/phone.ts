@@ -43,13 +43,17 @@ export async function mobileServices(context: BrowserContext): Promise<void> {
   );
 }
 
-// Marks, on the page's own clock, the first frame in which `selector` is visible (and, for a picture, decoded).
+const SHOWN = 'bench: shown';
+
+// Marks, on the page's own clock, the first frame in which `selector` is visible (and, for a picture, decoded),
+// and says so on the console: waiting for it there puts no code of the bench into the page while it starts.
 const watch = (selector: string) => `(() => {
   const look = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     const shown = el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     if (shown && (!(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))) {
       globalThis.benchShownAt = performance.now();
+      console.debug(${JSON.stringify(SHOWN)});
       return;
     }
     requestAnimationFrame(look);
@@ -63,8 +67,9 @@ async function shownAt(context: BrowserContext, url: string, selector: string): 
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN, timeout: TIMEOUT_MS });
   await page.goto(url);
-  await page.waitForFunction(() => (globalThis as unknown as { benchShownAt?: number }).benchShownAt !== undefined, null, { timeout: TIMEOUT_MS });
+  await shown;
   return page.evaluate(() => (globalThis as unknown as { benchShownAt: number }).benchShownAt);
 }
 
