@@ -132,8 +132,9 @@ function firstScreen(): Plugin {
           `(function(d){var s=null;try{s=localStorage.getItem('lang')}catch(e){}` +
           `var l=s?(s==='sk'?'sk':'de'):(navigator.language==='sk-SK'?'sk':'de');` +
           `function add(r,h){var e=d.createElement('link');e.rel=r;e.href=h;e.crossOrigin='';d.head.appendChild(e)}` +
-          `add('modulepreload',${JSON.stringify(blocks)}[l]);add('stylesheet',${JSON.stringify(`./${link[1]}`)})})(document)`;
-        return html.replace(link[0], `<style>${rules}</style>\n    <script>${start}</script>`);
+          `add('modulepreload',${JSON.stringify(blocks)}[l]);add('stylesheet',d.currentScript.getAttribute('data-style-sheet'))})(document)`;
+        // The sheet's address stays in the markup, where the bench's static floors find it too.
+        return html.replace(link[0], `<style>${rules}</style>\n    <script data-style-sheet="./${link[1]}">${start}</script>`);
       },
     },
   };

@@ -86,7 +86,16 @@ function floorsOf({ built, markup }: { built: string; markup: string }): { login
   if (!picture) return null;
   const bare = (keep: string[]) => {
     const doc = parse(built);
+    // The app adds its whole style sheet from a script, after the rules in the page; a static page
+    // links it last, where it holds up no paint of what comes before.
+    const sheet = doc.querySelector('script[data-style-sheet]')?.getAttribute('data-style-sheet');
     doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((el) => el.remove());
+    if (sheet) {
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = sheet;
+      doc.body.append(link);
+    }
     const app = doc.getElementById('app')!;
     for (const child of Array.from(app.children)) if (child.id !== 'screens' && !keep.includes(child.id)) child.remove();
     for (const screen of Array.from(doc.querySelectorAll('#screens > .screen'))) {
