@@ -4,6 +4,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentPolicy } from './build/release';
 import { cleartextSettings } from './scripts/native.mjs';
 import { inlinePages, pagesFromFiles } from './build/pages';
+import { precompress } from './build/compress';
+import { criticalCss, inlineCode, inlineHash } from './build/critical';
 
 // Pictures named at run time (pages, loader and error pictures, payment icons) are not seen by the
 // bundler, so the whole picture folder ships as it is.
@@ -84,14 +86,77 @@ function refuseCleartext(mode: string): Plugin {
   };
 }
 
-// The built page carries its content policy; the dev server's module reloading needs inline code.
+// The built page carries its content policy, with the hash of each inline script and style the
+// build put there; the dev server's module reloading needs inline code.
 function contentSecurityPolicy(mode: string): Plugin {
   return {
     name: 'tembra-content-security-policy',
     apply: 'build',
-    transformIndexHtml() {
-      const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy(env) }, injectTo: 'head-prepend' }];
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const env = { ...loadEnv(mode, __dirname, 'TEMBRA_'), ...process.env };
+        const code = inlineCode(html);
+        const policy = contentPolicy(env, { scripts: code.scripts.map(inlineHash), styles: code.styles.map(inlineHash) });
+        return { html, tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}
+
+// The login screen paints from the document alone: the rules it needs are in the page, the whole
+// style sheet follows without holding up the first paint, and the catalogue block in force (the
+// stored language, else the device's) is fetched beside the entry instead of after it has run.
+function firstScreen(): Plugin {
+  return {
+    name: 'tembra-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[^"]+\.css)"[^>]*>/.exec(html);
+        const sheet = link ? bundle[link[1]] : undefined;
+        if (!link || sheet?.type !== 'asset') throw new Error('the page links no style sheet of its own');
+        const blocks: Record<string, string> = {};
+        for (const chunk of Object.values(bundle)) {
+          const lang = chunk.type === 'chunk' && chunk.facadeModuleId?.startsWith(`\0${CATALOGUE_BLOCK}`) ? chunk.facadeModuleId.slice(CATALOGUE_BLOCK.length + 1) : null;
+          if (lang) blocks[lang] = `./${chunk.fileName}`;
+        }
+        if (!blocks.de || !blocks.sk) throw new Error('the build made no catalogue block of its own');
+        const rules = criticalCss(String(sheet.source), html, 'mainpage', link[1].replace(/[^/]+$/, ''));
+        if (/<\/style/i.test(rules)) throw new Error('a style rule closes the style element');
+        // Stored settings are the web view's localStorage (platform/capacitor.ts); the device's
+        // first choice as startLanguage makes it.
+        const start =
+          `(function(d){var s=null;try{s=localStorage.getItem('lang')}catch(e){}` +
+          `var l=s?(s==='sk'?'sk':'de'):(navigator.language==='sk-SK'?'sk':'de');` +
+          `function add(r,h){var e=d.createElement('link');e.rel=r;e.href=h;e.crossOrigin='';d.head.appendChild(e)}` +
+          `add('modulepreload',${JSON.stringify(blocks)}[l]);add('stylesheet',d.currentScript.getAttribute('data-style-sheet'))})(document)`;
+        // The sheet's address stays in the markup, where the bench's static floors find it too.
+        return html.replace(link[0], `<style>${rules}</style>\n    <script data-style-sheet="./${link[1]}">${start}</script>`);
+      },
+    },
+  };
+}
+
+// The services send the build's text files compressed once, at the best quality, beside the
+// files themselves. A phone's web view reads the files from the app itself: `npm run sync` leaves
+// them out (BUILD_PRECOMPRESS=no).
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tembra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (process.env.BUILD_PRECOMPRESS !== 'no') await precompress(outDir);
+      },
     },
   };
 }
@@ -104,7 +169,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'TEMBRA_',
   publicDir: false,
   base: './',
-  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), contentSecurityPolicy(mode)],
+  plugins: [inlineScreenPages(), catalogueBlocks(), copyPictures(), refuseCleartext(mode), firstScreen(), contentSecurityPolicy(mode), precompressed()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

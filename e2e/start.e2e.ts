@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { expectAccessible } from './axe';
+import { expectAccessible, settle } from './axe';
 import { logIn, logInHome, openApp, openMenuEntry, useJourney } from './support';
 import { SCREENS, SCREENS_AT_START } from '../www/js/shell/screens';
 
@@ -104,6 +104,45 @@ describe('the start path', () => {
     // Blocked, the frame holds the browser's error page instead of the document.
     expect(frame.url()).not.toContain(new URL(j.baseUrl).host);
     expect(await frame.locator('#loginLogo').count()).toBe(0);
+  });
+
+  // The login screen's rules come with the document and the whole style sheet does not hold up
+  // its first paint: without that sheet the screen must look as it does with it.
+  it.each([
+    ['de', 'light'],
+    ['sk', 'dark'],
+  ] as const)('the login screen in %s, %s, needs no style sheet of its own, and its catalogue comes beside the entry', async (lang, scheme) => {
+    await j.page.emulateMedia({ colorScheme: scheme });
+    await j.page.addInitScript((stored) => localStorage.setItem('lang', stored), lang);
+    const shown = async () => {
+      await j.page.locator('#loginUser').waitFor({ state: 'visible' });
+      await j.page.evaluate(() => document.fonts.ready);
+      await settle(j.page);
+      return j.page.screenshot();
+    };
+    await j.page.goto(j.baseUrl);
+    const whole = await shown();
+    await j.page.screenshot({ path: `/tmp/tembra-login-whole-${lang}-${scheme}.png` });
+    // The catalogue block in force is asked for by the document, no later than the entry arrives; the other is not.
+    const requests = await j.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
+    );
+    const entry = requests.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.name));
+    const block = requests.filter((r) => /\/assets\/(de|sk)-[^/]+\.js$/.test(r.name));
+    expect(block.map((r) => new URL(r.name).pathname.replace(/^.*\/(de|sk)-.*$/, '$1'))).toEqual([lang]);
+    expect(block[0].start).toBeLessThanOrEqual(entry?.end ?? 0);
+
+    let dropped = 0;
+    await j.page.route(/\/assets\/index-[^/]+\.css$/, (route) => {
+      dropped++;
+      return route.abort();
+    });
+    await j.page.reload();
+    const alone = await shown();
+    expect(dropped).toBe(1);
+    await j.page.screenshot({ path: `/tmp/tembra-login-inline-${lang}-${scheme}.png` });
+    expect(alone.equals(whole)).toBe(true);
+    await expectAccessible(j.page, `login screen from its inline rules, ${lang}, ${scheme}`);
   });
 
   describe("when the app's own code does not load", () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { batches, corpus, FOREIGN } from './xss-corpus';
 import { logIn, openApp, openMenuEntry, unwrapReply, useJourney } from './support';
@@ -8,6 +10,8 @@ import { logIn, openApp, openMenuEntry, unwrapReply, useJourney } from './suppor
 // the sanitiser and the templates let through on their own.
 
 const BATCH = 25;
+// The style elements the build writes into the page itself.
+const ownStyles = Array.from(readFileSync(join(inject('outDir'), 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g), (m) => m[1]);
 // Stephansplatz, Wien: real shops nearby fill the strip and the voucher distances.
 const WIEN = { latitude: '48.2082', longitude: '16.3738' };
 /** Where server markup is shown; the sliders' own items carry the widget's styles. */
@@ -195,7 +199,7 @@ async function traps(page: Page, selector: string): Promise<void> {
 }
 
 /** What in the page came from server markup and should not be there. */
-function leftovers({ serverMarkup, ownHosts }: { serverMarkup: string; ownHosts: string[] }) {
+function leftovers({ serverMarkup, ownHosts, ownStyles }: { serverMarkup: string; ownHosts: string[]; ownStyles: string[] }) {
   const found: string[] = [];
   const say = (what: string, el: Element) => found.push(`${what}: ${el.outerHTML.slice(0, 120)}`);
   for (const area of Array.from(document.querySelectorAll(serverMarkup))) {
@@ -217,7 +221,11 @@ function leftovers({ serverMarkup, ownHosts }: { serverMarkup: string; ownHosts:
     }
     if (getComputedStyle(el).position === 'fixed') say('fixed overlay', el);
   }
-  for (const el of Array.from(document.querySelectorAll('style, base, meta[http-equiv="refresh" i]'))) say('in the page', el);
+  for (const el of Array.from(document.querySelectorAll('style, base, meta[http-equiv="refresh" i]'))) {
+    // The built page's own rules of the login screen, in its head from the start.
+    if (el.localName === 'style' && el.parentElement === document.head && ownStyles.includes(el.textContent ?? '')) continue;
+    say('in the page', el);
+  }
   return found;
 }
 
@@ -331,7 +339,7 @@ describe('markup from the services', () => {
         const w = window as unknown as { __marks: number[]; __opened: string[]; __left: string[] };
         return { marks: w.__marks, opened: w.__opened, left: w.__left };
       });
-      const found = await page.evaluate(leftovers, { serverMarkup: SERVER_MARKUP, ownHosts: [stackHost] });
+      const found = await page.evaluate(leftovers, { serverMarkup: SERVER_MARKUP, ownHosts: [stackHost], ownStyles });
       ran += seen.marks.length + dialogs.length + markers.length;
       expect(seen.marks, `${label}: payloads that ran`).toEqual([]);
       expect(dialogs, `${label}: dialogs`).toEqual([]);

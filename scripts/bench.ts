@@ -16,7 +16,7 @@ import { describeSearch, searchThroughput } from './bench/search';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 7);
 const FIRST_PAGE = 2;
 const LAST_PAGE = 100;
 
@@ -228,6 +228,13 @@ async function main() {
       ['gzip JavaScript requested before the login form is visible', `${kb.toFixed(1)} KB`, '≤ 35 KB', kb <= 35],
       lighthouseRow('login', lh('login screen'), '≥ 98', (f) => String(f.score), (f) => f.score >= 98),
       lighthouseRow('home', lh('home after automatic log-in'), '≥ 98', (f) => String(f.score), (f) => f.score >= 98),
+      lighthouseRow(
+        'home',
+        `Lighthouse mobile performance, home after automatic log-in, every run of ${LIGHTHOUSE_RUNS}`,
+        '≥ 95',
+        (f) => `lowest ${Math.min(...f.scores)} (${f.scores.join(', ')})`,
+        (f) => f.scores.every((score) => score >= 95),
+      ),
       lighthouseRow('login', 'LCP of the login screen (Lighthouse mobile)', '≤ 1.8 s', (f) => `${(f.lcp / 1000).toFixed(2)} s`, (f) => f.lcp <= 1800),
       lighthouseRow('login', cls('login screen'), '0', (f) => f.cls.toFixed(3), (f) => f.cls === 0),
       lighthouseRow('home', cls('home after automatic log-in'), '0', (f) => f.cls.toFixed(3), (f) => f.cls === 0),
@@ -252,7 +259,10 @@ async function main() {
       for (const page of ['login', 'home'] as const) {
         const f = lighthouse[page];
         if (!(f instanceof Error))
-          console.log(`Lighthouse, ${page}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, Speed Index ${(f.si / 1000).toFixed(2)} s`);
+          console.log(
+            `Lighthouse, ${page}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, ` +
+              `Speed Index ${(f.si / 1000).toFixed(2)} s; score of each run ${f.scores.join(', ')}`,
+          );
       }
     for (const note of notes) console.log(note);
     console.log(

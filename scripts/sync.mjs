@@ -46,6 +46,7 @@ const wanted = debugInfoPlist(readFileSync(plist, 'utf8'));
 if (!existsSync(debugPlist) || readFileSync(debugPlist, 'utf8') !== wanted) writeFileSync(debugPlist, wanted);
 
 const env = { ...process.env, ...overrides, TEMBRA_ANDROID_FIREBASE: firebase ? 'yes' : 'no' };
-run('npx', ['vite', 'build', '--logLevel', 'warn', ...(release ? [] : ['--mode', 'debug'])], env);
+// The web view reads the files from the app: no compressed copies beside them.
+run('npx', ['vite', 'build', '--logLevel', 'warn', ...(release ? [] : ['--mode', 'debug'])], { ...env, BUILD_PRECOMPRESS: 'no' });
 run('npx', ['cap', 'sync'], { ...env, NATIVE_BUILD: release ? 'release' : 'debug' });
 console.log(`\nsync: ${release ? 'release' : 'debug'} build of the web app is in android/ and ios/.`);

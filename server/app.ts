@@ -53,6 +53,9 @@ export const DEFAULT_LOG_LEVEL: LogLevel = 'warn';
 // The launcher icon, drawn from the app's logo like every other icon of the app.
 const ICON = resolve(ROOT, 'android/app/src/main/res/mipmap-xhdpi/ic_launcher.png');
 
+// A plain file served to a request that takes no compression has its compressed forms beside it.
+const precompressedFile = (path: string) => existsSync(`${path}.br`) || existsSync(`${path}.gz`);
+
 // Only the path: queries carry tokens, password digests and, at registration, a plain password.
 const pathOf = (url: string) => url.split('?')[0];
 
@@ -138,9 +141,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       // Build files carry their content hash in the name, so they never change under it; the
       // page and everything without a hash are checked again on every load.
       cacheControl: false,
-      setHeaders(res, path) {
+      // The build writes each text file brotli- and gzip-compressed beside it; sent as they are
+      // when the request takes them (brotli first), the plain file otherwise.
+      preCompressed: true,
+      setHeaders(res, served) {
+        const path = served.replace(/\.(?:br|gz)$/, '');
         const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path !== served || precompressedFile(path)) res.setHeader('Vary', 'Accept-Encoding');
         if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', pagePolicy(path));
       },
     });

@@ -15,6 +15,8 @@ const RUNNER = fileURLToPath(new URL('./lighthouse-run.mjs', import.meta.url));
 export interface LighthouseFigures {
   /** Medians of the runs; CLS is the largest, since one shift in any run is one too many. */
   score: number;
+  /** Every run's score, in the order of the runs. */
+  scores: number[];
   lcp: number;
   cls: number;
   /** Medians of the score's other parts, in ms. */
@@ -127,6 +129,7 @@ async function measure(dir: string, url: string, runs: number, profile: string |
   }
   return {
     score: median(results.map((r) => r.score!)),
+    scores: results.map((r) => r.score!),
     lcp: median(results.map((r) => r.lcp!)),
     cls: Math.max(...results.map((r) => r.cls!)),
     fcp: median(results.map((r) => r.fcp ?? 0)),
@@ -144,7 +147,7 @@ export interface LighthousePages {
 const failure = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
 /** Both pages' figures, a page's failure in its place; null when Lighthouse could not be installed. */
-export async function lighthouseFigures(origin: string, member: { user: string; password: string }, runs = 3): Promise<LighthousePages | null> {
+export async function lighthouseFigures(origin: string, member: { user: string; password: string }, runs = 7): Promise<LighthousePages | null> {
   const dir = ensureLighthouse();
   if (!dir) return null;
   const url = origin + '/';

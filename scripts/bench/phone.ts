@@ -43,13 +43,17 @@ export async function mobileServices(context: BrowserContext): Promise<void> {
   );
 }
 
-// Marks, on the page's own clock, the first frame in which `selector` is visible (and, for a picture, decoded).
+const SHOWN = 'bench: shown';
+
+// Marks, on the page's own clock, the first frame in which `selector` is visible (and, for a picture, decoded),
+// and says so on the console: waiting for it there puts no code of the bench into the page while it starts.
 const watch = (selector: string) => `(() => {
   const look = () => {
     const el = document.querySelector(${JSON.stringify(selector)});
     const shown = el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     if (shown && (!(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))) {
       globalThis.benchShownAt = performance.now();
+      console.debug(${JSON.stringify(SHOWN)});
       return;
     }
     requestAnimationFrame(look);
@@ -63,8 +67,9 @@ async function shownAt(context: BrowserContext, url: string, selector: string): 
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN, timeout: TIMEOUT_MS });
   await page.goto(url);
-  await page.waitForFunction(() => (globalThis as unknown as { benchShownAt?: number }).benchShownAt !== undefined, null, { timeout: TIMEOUT_MS });
+  await shown;
   return page.evaluate(() => (globalThis as unknown as { benchShownAt: number }).benchShownAt);
 }
 
@@ -81,7 +86,16 @@ function floorsOf({ built, markup }: { built: string; markup: string }): { login
   if (!picture) return null;
   const bare = (keep: string[]) => {
     const doc = parse(built);
+    // The app adds its whole style sheet from a script, after the rules in the page; a static page
+    // links it last, where it holds up no paint of what comes before.
+    const sheet = doc.querySelector('script[data-style-sheet]')?.getAttribute('data-style-sheet');
     doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((el) => el.remove());
+    if (sheet) {
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = sheet;
+      doc.body.append(link);
+    }
     const app = doc.getElementById('app')!;
     for (const child of Array.from(app.children)) if (child.id !== 'screens' && !keep.includes(child.id)) child.remove();
     for (const screen of Array.from(doc.querySelectorAll('#screens > .screen'))) {

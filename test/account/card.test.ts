@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type TestApp } from '../support/app';
 import { flush } from '../support/fakes';
+import JsBarcode from 'jsbarcode';
 import { createBrightnessHold, groupCardnumber } from '../../www/js/account/card';
+import { drawBarcode } from '../../www/js/account/lazy/barcode';
 import type { ScreenBrightnessPort } from '../../www/js/platform/ports';
 
 afterEach(() => {
@@ -47,6 +49,27 @@ describe('groupCardnumber', () => {
     ['', ''],
   ])('%j reads as %j', (input, grouped) => {
     expect(groupCardnumber(input)).toBe(grouped);
+  });
+});
+
+describe('drawBarcode', () => {
+  const svg = () => document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+
+  // The card draws with the Code 128 encoder alone; its bars must be those of the library's whole entry.
+  it.each(['9040100001000015', '9120000000001', 'AB-12 cd', '12ab3456789'])('draws %j as the whole library does', (value) => {
+    const whole = svg();
+    JsBarcode(whole, value, { format: 'CODE128', width: 2, height: 80, margin: 20, displayValue: false, background: '#ffffff', lineColor: '#000000' });
+    const own = svg();
+    expect(drawBarcode(own, value)).toBe(true);
+    expect(own.getAttribute('viewBox')).toBe(whole.getAttribute('viewBox'));
+    expect(own.innerHTML).toBe(whole.innerHTML);
+  });
+
+  it.each(['', 'Straße'])('draws nothing for %j, which Code 128 cannot carry', (value) => {
+    const own = svg();
+    own.append(document.createElementNS('http://www.w3.org/2000/svg', 'rect'));
+    expect(drawBarcode(own, value)).toBe(false);
+    expect(own.childElementCount).toBe(0);
   });
 });
 

@@ -44,9 +44,9 @@ describe('addresses a release build refuses', () => {
 });
 
 describe('the content policy of the built page', () => {
-  const policy = (env: Record<string, string>) =>
+  const policy = (env: Record<string, string>, inline?: { scripts: string[]; styles: string[] }) =>
     Object.fromEntries(
-      contentPolicy(env)
+      contentPolicy(env, inline)
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
@@ -67,5 +67,12 @@ describe('the content policy of the built page', () => {
     expect(p['connect-src']).toEqual(["'self'", 'https://crm.example', 'https://www.example', 'https://maps.example', 'https://push.example']);
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://crm.example', 'https://www.example', 'https://tiles.example']);
     expect(contentPolicy({})).not.toMatch(/unsafe|social/);
+  });
+
+  it("allows the build's own inline elements by their hashes and nothing else inline", () => {
+    const p = policy({}, { scripts: ["'sha256-c2NyaXB0'"], styles: ["'sha256-c3R5bGU='"] });
+    expect(p['script-src']).toEqual(["'self'", "'sha256-c2NyaXB0'"]);
+    expect(p['style-src']).toEqual(["'self'", "'sha256-c3R5bGU='"]);
+    expect(p['default-src']).toEqual(["'self'"]);
   });
 });

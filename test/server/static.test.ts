@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../build/compress';
 import { createServer } from '../../server/app';
 import { SERVICE_POLICY } from '../../server/headers';
 import { AUTH_KEY } from './helpers';
@@ -11,6 +12,7 @@ import { AUTH_KEY } from './helpers';
 describe('the built app as the server hands it out', () => {
   let app: FastifyInstance;
   let work: string;
+  let assets: string;
   const script = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};\n`;
 
   beforeAll(async () => {
@@ -23,6 +25,10 @@ describe('the built app as the server hands it out', () => {
     writeFileSync(join(www, 'index.html'), `<!doctype html><head>${meta}<title>t</title></head>${'<p>x</p>'.repeat(300)}`);
     writeFileSync(join(www, 'assets', 'index-C1L3Lhce.js'), script);
     writeFileSync(join(www, 'img', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
+    expect((await precompress(www)).sort()).toEqual(['assets/index-C1L3Lhce.js', 'img/logo.svg', 'index.html']);
+    // A picture is compressed already: nothing beside it.
+    writeFileSync(join(www, 'img', 'photo.png'), Buffer.alloc(2048, 7));
+    assets = www;
     app = await createServer({ dbFile: join(work, 'db.sqlite'), staticDir: www, pushAuthKey: AUTH_KEY });
   });
   afterAll(async () => {
@@ -31,28 +37,48 @@ describe('the built app as the server hands it out', () => {
   });
 
   it.each([
-    ['br', (b: Buffer) => brotliDecompressSync(b)],
-    ['gzip', (b: Buffer) => gunzipSync(b)],
-  ])('compresses with %s when the client takes it', async (encoding, decode) => {
-    const res = await app.inject({ url: '/assets/index-C1L3Lhce.js', headers: { 'accept-encoding': `${encoding}` } });
+    ['br', 'br', '.br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', '.gz', (b: Buffer) => gunzipSync(b)],
+    ['gzip, deflate, br', 'br', '.br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip;q=1, br;q=0.5', 'gzip', '.gz', (b: Buffer) => gunzipSync(b)],
+  ])('sends the build\'s own compressed file to a client taking %s', async (accept, encoding, suffix, decode) => {
+    const res = await app.inject({ url: '/assets/index-C1L3Lhce.js', headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload).toEqual(readFileSync(join(assets, 'assets', `index-C1L3Lhce.js${suffix}`)));
     expect(decode(res.rawPayload).toString('utf8')).toBe(script);
-    expect(res.rawPayload.length).toBeLessThan(script.length / 2);
+  });
+
+  it('sends the page compressed with its own policy', async () => {
+    const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toBe("default-src 'self'; img-src 'self' https://img.example; frame-ancestors 'none'");
+    expect(brotliDecompressSync(res.rawPayload).toString('utf8')).toBe(readFileSync(join(assets, 'index.html'), 'utf8'));
+  });
+
+  it('sends a picture without compressed copies as it is', async () => {
+    const res = await app.inject({ url: '/img/photo.png', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBe(2048);
   });
 
   it('sends the file as it is to a client without compression', async () => {
     const res = await app.inject({ url: '/assets/index-C1L3Lhce.js', headers: { 'accept-encoding': 'identity' } });
     expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.body).toBe(script);
   });
 
-  it.each([
-    ['/assets/index-C1L3Lhce.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/img/logo.svg', 'no-cache'],
-  ])('%s is cached as %s', async (url, cache) => {
-    const res = await app.inject({ url });
+  it.each(['br', 'gzip', 'identity'].flatMap((accept) => [
+    ['/assets/index-C1L3Lhce.js', accept, 'public, max-age=31536000, immutable'],
+    ['/', accept, 'no-cache'],
+    ['/index.html', accept, 'no-cache'],
+    ['/img/logo.svg', accept, 'no-cache'],
+  ]))('%s taking %s is cached as %s', async (url, accept, cache) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
   });
@@ -81,9 +107,13 @@ describe('the built app as the server hands it out', () => {
     expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 
-  it('compresses a large CRM reply too', async () => {
-    const res = await app.inject({ url: '/crm/json?method=GetTags&lang=de&callback=cb&_=1', headers: { 'accept-encoding': 'gzip' } });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(res.rawPayload).toString('utf8')).toMatch(/^cb\(/);
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('compresses a large CRM reply with %s as it goes', async (encoding, decode) => {
+    const res = await app.inject({ url: '/crm/json?method=GetTags&lang=de&callback=cb&_=1', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(res.rawPayload).toString('utf8')).toMatch(/^cb\(/);
   });
 });

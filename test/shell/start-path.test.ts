@@ -4,6 +4,7 @@ import { inlinePages, type PageMarkup } from '../../build/pages';
 import { createModules } from '../../www/js/modules';
 import { sha512Hex } from '../../www/js/lib/digest';
 import { flush } from '../support/fakes';
+import { loadProtectedStore } from '../../www/js/shell/stores';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -147,5 +148,24 @@ describe('code fetched after the start', () => {
     await sanitizer.ensureSanitizer();
     await flush();
     expect(markup()).toBe(shown);
+  });
+});
+
+describe('the remembered log-in at the start', () => {
+  it('is read in one go, both keys asked for before either answers, and a failed read counts as nothing stored', async () => {
+    const asked: Array<{ key: string; answer: (value: string | null) => void; fail: () => void }> = [];
+    const port = {
+      get: (key: string) =>
+        new Promise<string | null>((resolve, reject) => asked.push({ key, answer: resolve, fail: () => reject(new Error('locked')) })),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    const loading = loadProtectedStore(port);
+    await flush();
+    expect(asked.map((a) => a.key)).toEqual(['loginUser', 'loginPw']);
+    asked[0].answer('100001');
+    asked[1].fail();
+    const store = await loading;
+    expect([store.get('loginUser'), store.get('loginPw')]).toEqual(['100001', null]);
   });
 });

@@ -72,10 +72,12 @@ export interface ProtectedStore {
 export async function loadProtectedStore(port: ProtectedStoragePort): Promise<ProtectedStore> {
   const keys: ProtectedKey[] = ['loginUser', 'loginPw'];
   const values = new Map<ProtectedKey, string>();
-  for (const key of keys) {
-    const value = await port.get(key).catch(() => null);
+  // At once: on a phone each read is a trip to the keychain, and the first screen waits for both.
+  const read = await Promise.all(keys.map((key) => port.get(key).catch(() => null)));
+  keys.forEach((key, i) => {
+    const value = read[i];
     if (value !== null && value !== undefined) values.set(key, value);
-  }
+  });
   const report = (p: Promise<void>) => p.catch(() => undefined);
   return {
     get: (key) => values.get(key) ?? null,
