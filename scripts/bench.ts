@@ -9,6 +9,7 @@ import { longList, type PageCost } from './bench/long-list';
 import { PHONE, phoneStart, writeFloors, type PhoneFigures } from './bench/phone';
 import { FEATURED_PAGE } from '../www/js/content/featured';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
+import { tapDetails, tapFigures, type TapFigures } from './bench/taps';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
@@ -170,6 +171,16 @@ function phoneRows(phone: PhoneFigures): Row[] {
   ];
 }
 
+/** Each tap of the list at a phone's CPU beside its floor, medians of the interactions' durations. */
+function tapRows(taps: TapFigures[]): Row[] {
+  return taps.map(({ name, app, floor }) => {
+    const a = median(app.map((t) => t.duration));
+    const f = median(floor.map((t) => t.duration));
+    const ratio = a / f;
+    return [`tap "${name}", ${PHONE.cpuSlowdown}× CPU (Event Timing), app ÷ floor`, `${a.toFixed(0)} ms, floor ${f.toFixed(0)} ms: ${ratio.toFixed(2)} ×`, '≤ 2 ×', ratio <= 2];
+  });
+}
+
 async function main() {
   const stack = await startStack();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
@@ -182,6 +193,7 @@ async function main() {
     }
     await writeFloors(browser, stack.origin, stack.outDir, FEATURED_PAGE);
     const phone = await phoneStart(browser, stack.origin, RUNS);
+    const tapList = await tapFigures(browser, stack.origin, stack.outDir, RUNS);
     const template = await shopTemplate(stack.origin);
     const listRuns: PageCost[][] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -228,6 +240,7 @@ async function main() {
       [`page ${LAST_PAGE} against page ${FIRST_PAGE} in the same run (median of ${LIST_RUNS})`, `${list.ratio.toFixed(2)} ×`, '≤ 1.2 ×', list.ratio <= 1.2],
       ['tap on "Onlineshopping" to the first row', `${tap.toFixed(0)} ms`, '≤ 150 ms', tap <= 150],
       ...phoneRows(phone),
+      ...tapRows(tapList),
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
@@ -242,6 +255,11 @@ async function main() {
           console.log(`Lighthouse, ${page}: FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, Speed Index ${(f.si / 1000).toFixed(2)} s`);
       }
     for (const note of notes) console.log(note);
+    console.log(
+      `Taps: the demo member logged in, CPU ${PHONE.cpuSlowdown}× slower; each tap's interaction (input delay, handlers, next paint) beside a floor page ` +
+        `(the app's document as the tap left it, with its CSS; the floor's tap only reveals what the tap brought up), ${RUNS} runs each; under 16 ms counts as 16.`,
+    );
+    for (const line of tapDetails(tapList, median)) console.log(line);
     console.log(
       `Phone-true: services ${PHONE.rttMs} ms round trip and ${PHONE.downKbps} kbit/s shared, the app's files undelayed, CPU ${PHONE.cpuSlowdown}× slower; ` +
         `app and floor interleaved, ${RUNS} runs each.`,
