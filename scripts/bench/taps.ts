@@ -31,10 +31,11 @@ async function openMenu(page: Page): Promise<void> {
   await settle(page, 300);
 }
 
+// Home fills itself again when it comes into view; its replies and sliders settle before the next tap.
 async function goHome(page: Page): Promise<void> {
   await page.locator('#custom_header .brand').tap();
   await visible(page, '#main');
-  await settle(page);
+  await settle(page, 2000);
 }
 
 export const TAPS: Tap[] = [
