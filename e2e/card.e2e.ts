@@ -60,12 +60,22 @@ describe('the card at the till', () => {
     const member = await page.evaluate(() => JSON.parse(sessionStorage.getItem('user') ?? '{}') as { cardnumber?: string });
     expect(member.cardnumber).toBe(CARD);
 
+    const homeScroll = () => document.getElementById('main')!.scrollTop;
+    // Down the page, with the card's button still in view for the focus to come back to.
+    await page.evaluate(() => {
+      const main = document.getElementById('main')!;
+      main.scrollTo(0, document.getElementById('homeShowCard')!.getBoundingClientRect().top - main.getBoundingClientRect().top - 20);
+    });
+    const scrolled = await page.evaluate(homeScroll);
+    expect(scrolled).toBeGreaterThan(0);
     const dialog = await openCard(j, lang);
     await barcodeDrawn(j);
     expect(await page.locator('#cardView').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     expect(await dialog.locator('.card-digits').innerText()).toBe('9040 1000 0100 0015');
     expect(await focusedClass(j)).toContain('card-close');
     expect(await page.locator('#app').getAttribute('inert')).toBe('');
+    // The app under the card is not rendered while it shows, and comes back where the member left it.
+    expect(await page.evaluate(() => document.getElementById('homeShowCard')!.checkVisibility())).toBe(false);
     await expectAccessible(page, `card view (${lang})`);
 
     // What a till scanner sees: the face as painted on the screen, quiet zone included.
@@ -76,6 +86,7 @@ describe('the card at the till', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('homeShowCard');
     expect(await page.locator('#app').getAttribute('inert')).toBeNull();
+    expect([await page.evaluate(() => document.getElementById('homeShowCard')!.checkVisibility()), await page.evaluate(homeScroll)]).toEqual([true, scrolled]);
 
     // The close button leads out the same way.
     await openCard(j, lang);

@@ -271,6 +271,39 @@ describe('vouchers', () => {
     expect(await cardIds(j.page)).toEqual(byTag.vouchers.map((v) => v.id));
   });
 
+  it('on a phone lets the cards flow in one column and leaves those out of view unpainted, two columns packed on a wide screen', async () => {
+    const token = await logInAs(j, DEMO.user);
+    const { count } = await crm<{ count: number }>(j, 'GetTagsVoucherClaimable', { token });
+    await openMenuEntry(j, '[data-open="vouchers"]');
+    await waitForCards(j.page, 'externVouchersClaimableGrid', count);
+    await settle(j.page);
+    const look = () =>
+      j.page.$$eval('#externVouchersClaimableGrid .voucher-item', (cards) =>
+        cards.map((c) => {
+          const box = c.getBoundingClientRect();
+          const name = c.querySelector('.voucher-name')!;
+          return { position: getComputedStyle(c).position, left: Math.round(box.left), top: box.top, bottom: box.bottom, painted: name.checkVisibility({ contentVisibilityAuto: true }) };
+        }),
+      );
+    const phone = await look();
+    expect(phone.length).toBeGreaterThan(4);
+    expect(new Set(phone.map((c) => `${c.position} ${c.left}`)).size).toBe(1);
+    expect(phone[0]!.position).toBe('static');
+    phone.slice(1).forEach((c, i) => expect(c.top).toBeGreaterThanOrEqual(phone[i]!.bottom));
+    expect([phone[0]!.painted, phone.at(-1)!.painted]).toEqual([true, false]);
+    await j.page.locator('#externVouchersClaimableGrid .voucher-item').last().scrollIntoViewIfNeeded();
+    await j.page.waitForFunction(() =>
+      document.querySelector('#externVouchersClaimableGrid .voucher-item:last-child .voucher-name')!.checkVisibility({ contentVisibilityAuto: true }),
+    );
+
+    await j.page.setViewportSize({ width: 800, height: 844 });
+    await j.page.waitForFunction(() => getComputedStyle(document.querySelector('#externVouchersClaimableGrid .voucher-item')!).position === 'absolute');
+    await settle(j.page);
+    const wide = await look();
+    expect(new Set(wide.map((c) => c.left)).size).toBe(2);
+    expect(wide.every((c) => c.painted || c.top > 844)).toBe(true);
+  });
+
   it('claims a voucher with a tap: the card fades, the counts renew, and "Meine Gutscheine" shows it at once', async () => {
     const token = await logInAs(j, FIRMA);
     const before = await crm<{ count: number }>(j, 'GetTagsVoucherClaimable', { token });

@@ -13,6 +13,7 @@ import { FEATURED_PAGE } from '../www/js/content/featured';
 import { homeSize } from './bench/home-size';
 import { LIGHTHOUSE_VERSION, lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 import { describeSearch, searchThroughput } from './bench/search';
+import { tapDetails, tapFigures, type TapFigures } from './bench/taps';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 9);
@@ -174,6 +175,16 @@ function phoneRows(phone: PhoneFigures): Row[] {
   ];
 }
 
+/** Each tap of the list at a phone's CPU beside its floor, medians of the interactions' durations. */
+function tapRows(taps: TapFigures[]): Row[] {
+  return taps.map(({ name, app, floor }) => {
+    const a = median(app.map((t) => t.duration));
+    const f = median(floor.map((t) => t.duration));
+    const ratio = a / f;
+    return [`tap "${name}", ${PHONE.cpuSlowdown}× CPU (Event Timing), app ÷ floor`, `${a.toFixed(0)} ms, floor ${f.toFixed(0)} ms: ${ratio.toFixed(2)} ×`, '≤ 2 ×', ratio <= 2];
+  });
+}
+
 async function main() {
   const stack = await startStack({ trivialReply: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
@@ -187,6 +198,7 @@ async function main() {
     await writeFloors(browser, stack.origin, stack.outDir, FEATURED_PAGE);
     const phone = await phoneStart(browser, stack.origin, RUNS);
     const size = await homeSize(browser, stack.origin);
+    const tapList = await tapFigures(browser, stack.origin, stack.outDir, RUNS);
     const template = await shopTemplate(stack.origin);
     const listRuns: PageCost[][] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -248,6 +260,7 @@ async function main() {
       ['Search requests/s ÷ trivial callback reply on the same server', describeSearch(search), '≥ 0.5', search.ratio >= 0.5],
       ['DOM nodes on home after an automatic log-in', size.nodes.toLocaleString('en'), '≤ 1,000', size.nodes <= 1000],
       ['JS heap on home after GC', `${(size.heapBytes / 1024 / 1024).toFixed(2)} MB`, '≤ 2 MB', size.heapBytes <= 2 * 1024 * 1024],
+      ...tapRows(tapList),
     ];
     console.log(`\nMedians over ${RUNS} runs; long list over ${LIST_RUNS} runs to page ${LAST_PAGE}.`);
     console.log('Main-thread time: script + style + layout on the main thread\'s CPU clock, from the trace.\n');
@@ -265,6 +278,11 @@ async function main() {
           );
       }
     for (const note of notes) console.log(note);
+    console.log(
+      `Taps: the demo member logged in, CPU ${PHONE.cpuSlowdown}× slower; each tap's interaction (input delay, handlers, next paint) beside a floor page ` +
+        `(the app's document as the tap left it, with its CSS; the floor's tap only reveals what the tap brought up), ${RUNS} runs each; under 16 ms counts as 16.`,
+    );
+    for (const line of tapDetails(tapList, median)) console.log(line);
     console.log(
       `Phone-true: services ${PHONE.rttMs} ms round trip and ${PHONE.downKbps} kbit/s shared, the app's files undelayed, CPU ${PHONE.cpuSlowdown}× slower; ` +
         `app and floor interleaved, ${RUNS} runs each.`,
