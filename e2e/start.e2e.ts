@@ -51,7 +51,7 @@ describe('the start path', () => {
     await expectAccessible(j.page, 'login screen before the start-up');
   });
 
-  it('home after an automatic log-in holds only the first pages; the voucher grid packs and loads its pictures when its screen opens', async () => {
+  it('home after an automatic log-in holds only the first pages; the voucher grid lays out and loads its pictures when its screen opens', async () => {
     const { page } = j;
     await logInHome(j);
     await page.waitForFunction(() => localStorage.getItem('capacitor-storage_loginPw') !== null);
@@ -66,10 +66,10 @@ describe('the start path', () => {
     await openMenuEntry(j, '[data-open="vouchers"]');
     const cards = page.locator('#externVouchersClaimableGrid .voucher-item');
     await cards.first().waitFor({ state: 'visible' });
-    // Packed: the grid places each card itself.
+    // Laid out: on a phone the cards stand in one column, one under the other, none over another.
     await page.waitForFunction(() => {
-      const items = Array.from(document.querySelectorAll<HTMLElement>('#externVouchersClaimableGrid .voucher-item'));
-      return items.length > 0 && items.every((item) => item.style.position === 'absolute');
+      const items = Array.from(document.querySelectorAll<HTMLElement>('#externVouchersClaimableGrid .voucher-item')).map((item) => item.getBoundingClientRect());
+      return items.length > 1 && items.every((box, i) => i === 0 || box.top >= items[i - 1]!.bottom - 0.5);
     });
     const pictures = await page.$$eval('#externVouchersClaimableGrid img', (imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     expect(pictures.length).toBeGreaterThan(0);
