@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { decodeBarcodes } from './barcode';
-import { DEMO, logIn, openApp, useJourney, type Journey } from './support';
+import { homeIn, type Journey, useJourney } from './support';
 
 const CARD = '9040100001000015';
 const NO_CARD_MEMBER = 'peter.novak@tembra.example';
@@ -26,18 +26,6 @@ const TEXTS = {
 } as const;
 type Lang = keyof typeof TEXTS;
 const LANGS = Object.keys(TEXTS) as Lang[];
-
-/** Logs in with the interface in the language given (Slovak through the country link), up to the home screen. */
-async function homeIn(j: Journey, lang: Lang, user = DEMO.user): Promise<void> {
-  await openApp(j);
-  if (lang === 'sk') {
-    await j.page.click('#countrySK');
-    await j.page.waitForFunction(() => localStorage.getItem('lang') === 'sk');
-  }
-  await logIn(j, user);
-  await j.page.locator('#main').waitFor({ state: 'visible' });
-  await j.page.waitForFunction(() => sessionStorage.getItem('user') !== null);
-}
 
 async function openCard(j: Journey, lang: Lang) {
   const button = j.page.locator('#homeShowCard');

@@ -1,30 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { crm, DEMO, logIn, openApp, openMenuEntry, storePosition, useJourney, WIEN, type Journey } from './support';
+import { crm, DEMO, homeIn, type Journey, logIn, openApp, openMenuEntry, storePosition, useJourney, WIEN } from './support';
 
 const TEXTS = {
   de: { star: 'Als Favorit merken', mine: 'Meine Shops', filter: 'Favoriten', none: /noch keine Favoriten/, showAll: 'Alle Shops zeigen' },
   sk: { star: 'Uložiť medzi obľúbené', mine: 'Moje obchody', filter: 'Obľúbené', none: /zatiaľ nemáte žiadne obľúbené/, showAll: 'Zobraziť všetky obchody' },
 } as const;
-type Lang = keyof typeof TEXTS;
 
 const OTHER = { user: 'peter.novak@tembra.example', id: '100002' };
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 const rowStar = (page: Page, id: string) => page.locator(`#shoplist .shop-row[data-shop-id="${id}"] .fav-star`);
 const myShopIds = (page: Page) => page.$$eval('#myShopsList .my-shop', (items) => items.map((i) => (i as HTMLElement).dataset.shopId ?? ''));
 const stored = (page: Page, memberId: string) => page.evaluate((key) => localStorage.getItem(key), `favorites_${memberId}`);
-
-async function homeIn(j: Journey, lang: Lang = 'de', user = DEMO.user): Promise<void> {
-  await openApp(j);
-  if (lang === 'sk') {
-    await j.page.click('#countrySK');
-    await j.page.waitForFunction(() => localStorage.getItem('lang') === 'sk');
-  }
-  await logIn(j, user);
-  await j.page.locator('#main').waitFor({ state: 'visible' });
-  await j.page.waitForFunction(() => sessionStorage.getItem('user') !== null);
-}
 
 async function onlineRows(j: Journey): Promise<string[]> {
   await openMenuEntry(j, '[data-action="onlineshopping"]');

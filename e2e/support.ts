@@ -78,6 +78,18 @@ export async function storePosition(page: Page, position: { latitude: string; lo
 export const localKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
 /** Opens the app and logs the demo member in, up to the home screen. */
+/** Logs in with the interface in the language given (Slovak through the country link), up to home with the member loaded. */
+export async function homeIn(j: Journey, lang: 'de' | 'sk' = 'de', user = DEMO.user): Promise<void> {
+  await openApp(j);
+  if (lang === 'sk') {
+    await j.page.click('#countrySK');
+    await j.page.waitForFunction(() => localStorage.getItem('lang') === 'sk');
+  }
+  await logIn(j, user);
+  await j.page.locator('#main').waitFor({ state: 'visible' });
+  await j.page.waitForFunction(() => sessionStorage.getItem('user') !== null);
+}
+
 export async function logInHome(j: Journey): Promise<void> {
   await openApp(j);
   await logIn(j);

@@ -214,7 +214,8 @@ function floorOf(target: string): string | null {
   const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
   policy?.setAttribute(
     'content',
-    (policy.getAttribute('content') ?? '').replace("script-src 'self'", "script-src 'self' 'unsafe-inline'").replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+    // Whole directives: beside the page's own hashes a browser would ignore 'unsafe-inline'.
+    (policy.getAttribute('content') ?? '').replace(/script-src [^;]*/, "script-src 'self' 'unsafe-inline'").replace(/style-src [^;]*/, "style-src 'self' 'unsafe-inline'"),
   );
   const body = doc.querySelector('body');
   if (!body) return null;

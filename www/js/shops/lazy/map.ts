@@ -1,8 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { markerIcon as icon } from './marker-icon';
 
 export interface MapShop {
   name: string;
@@ -13,16 +11,6 @@ export interface MapShop {
   city: string;
 }
 
-// The bundler renames Leaflet's own marker pictures, so they are named here.
-const icon = L.icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
 
 /** The info window: the shop name as a small heading, then street, and zip with town. */
 function infoWindow(doc: Document, shop: MapShop): HTMLElement {

@@ -2,11 +2,9 @@ import L from 'leaflet';
 // The plugin extends the `L` that Leaflet puts on the window, so it comes after it.
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
+import { markerIcon as icon } from './marker-icon';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 
 /** One shop of the list as the map shows it. */
 export interface MapPlace {
@@ -43,15 +41,6 @@ export interface ShopMap {
   remove(): void;
 }
 
-const icon = L.icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
 
 // Vienna, for a map that has neither shops nor a position to show.
 const NOWHERE: L.LatLngTuple = [48.2082, 16.3738];
