@@ -256,6 +256,45 @@ describe('automatic log-in', () => {
       expect(account.map((r) => r.param('token'))).toEqual(account.map(() => 'tok-2'));
     });
 
+    it.each([
+      ['its own paint report', true],
+      ['half a second without one', false],
+    ])('where the browser reports its largest paint, waits for the first picture: %s', async (_what, reported) => {
+      const report: Array<(entries: unknown[]) => void> = [];
+      class PaintObserver {
+        static supportedEntryTypes = ['largest-contentful-paint'];
+        constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+          report.push((entries) => callback({ getEntries: () => entries }));
+        }
+        observe() {}
+        disconnect() {}
+      }
+      const app = await buildApp({ protected: remembered, local: { token: 'old', lang: 'de', country: 'AT' } });
+      const win = app.doc.defaultView as unknown as { PerformanceObserver: unknown };
+      const own = win.PerformanceObserver;
+      win.PerformanceObserver = PaintObserver;
+      try {
+        await start(app, vi);
+        await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok-2' });
+        await fragmentRequest(app, 101, 44).reply({ html: '<div><img src="https://web.test/a.png" alt="A"></div>' });
+        const img = app.doc.querySelector<HTMLImageElement>('#externContentFeatured .swiper-slide img')!;
+        Object.defineProperty(img, 'complete', { value: true });
+        img.dispatchEvent(new Event('load'));
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+        // The slide is in, but its picture has not been reported painted.
+        expect(pages(app)).toBe(0);
+        report.forEach((send) => send([{ element: app.doc.getElementById('loginLogo') }]));
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+        expect(pages(app)).toBe(0);
+        if (reported) report.forEach((send) => send([{ element: img }]));
+        else await vi.advanceTimersByTimeAsync(500);
+        await flush();
+        expect(pages(app)).toBe(5);
+      } finally {
+        win.PerformanceObserver = own;
+      }
+    });
+
     it('goes out once the form shows after a refused automatic log-in', async () => {
       const app = await buildApp({ protected: remembered, local: { lang: 'de', country: 'AT' } });
       await start(app, vi);

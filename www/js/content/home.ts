@@ -46,6 +46,8 @@ export function byShopId(a: string, b: string): number {
 
 /** The longest a slow area above keeps the areas under it from showing. */
 const REVEAL_LIMIT_MS = 3000;
+// Waiting for the first featured picture to be painted holds up the start-up's held work no longer than this.
+const PAINT_LIMIT_MS = 500;
 
 /** How far a pull at the top of home must go before its release reloads. */
 export const PULL_THRESHOLD_PX = 72;
@@ -106,9 +108,38 @@ export function createContent(
       releaseSliders();
       ctx.firstScreen.shown();
     };
-    const frame = doc.defaultView?.requestAnimationFrame?.bind(doc.defaultView);
-    if (frame) frame(() => frame(up));
-    else ctx.platform.timers.setTimeout(up, 0);
+    const view = doc.defaultView;
+    const frame = view?.requestAnimationFrame?.bind(view);
+    const afterPaint = () => (frame ? frame(() => frame(up)) : ctx.platform.timers.setTimeout(up, 0));
+    const first = byId('externContentFeatured')?.querySelector<HTMLImageElement>('.swiper-slide img');
+    if (!first || !first.complete) return afterPaint();
+    let waited = false;
+    const once = (next: () => void) => () => {
+      if (waited) return;
+      waited = true;
+      next();
+    };
+    // Where the browser reports its largest paint, the picture's own report says it is on screen;
+    // elsewhere its decoding and two frames stand for it. Either way, never for long.
+    const Observer = view?.PerformanceObserver;
+    if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      const painted = once(up);
+      const observer = new Observer((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === first)) {
+          observer.disconnect();
+          painted();
+        }
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      ctx.platform.timers.setTimeout(() => {
+        observer.disconnect();
+        painted();
+      }, PAINT_LIMIT_MS);
+      return;
+    }
+    const decoded = once(afterPaint);
+    if (typeof first.decode === 'function') first.decode().then(decoded, decoded);
+    ctx.platform.timers.setTimeout(decoded, PAINT_LIMIT_MS);
   };
   const done = (area: Area) => {
     settled.add(area);
