@@ -91,6 +91,15 @@ describe('what server markup loses', () => {
   });
 });
 
+describe('the sanitiser on the heap', () => {
+  // A second purifier would keep a second copy of every allow-list for as long as the app runs.
+  it('works with the instance its code brought, not a copy of its own', async () => {
+    const { default: loaded } = await import('dompurify');
+    expect(sanitize('<p class="x">a<script>b()</script></p>')).toBe('<p class="web-x">a</p>');
+    expect(loaded.removed.map((r) => ('element' in r ? r.element.nodeName : r.attribute?.name))).toContain('SCRIPT');
+  });
+});
+
 describe('picture addresses', () => {
   const own = new URL(document.baseURI);
   it.each<[string, boolean]>([

@@ -99,10 +99,14 @@ export function pictureAllowed(address: string, doc: Document = window.document)
   return pictureBases.some((base) => url.href.startsWith(base));
 }
 
-// Bound to the page's window on first use, so it also works where the window is set up late.
+// The sanitiser's own instance, bound to the page's window as its code loaded: a second one would
+// keep a second copy of every allow-list on the heap. Bound on first use where there was no window then.
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
-  const made = purifierFactory()(window);
+  const loaded = purifierFactory();
+  const made = loaded.isSupported ? loaded : loaded(window);
+  // Whoever set this instance up before (a reloaded module) left hooks that must not run twice.
+  made.removeAllHooks();
   made.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName;
     const value = data.attrValue;
