@@ -62,8 +62,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe.each([
-  ['German', 'de-AT', 'light', '12 Monate: {amount} Bonus', 'laufender Monat'],
-  ['Slovak', 'sk-SK', 'dark', 'Za 12 mesiacov: bonus {amount}', 'aktuálny mesiac'],
+  ['German', 'de-AT', 'light', '12 Monate: {{amount}} Bonus', 'laufender Monat'],
+  ['Slovak', 'sk-SK', 'dark', 'Za 12 mesiacov: bonus {{amount}}', 'aktuálny mesiac'],
 ] as const)('the bonus chart in %s (%s)', (_language, locale, scheme, summary, current) => {
   const j = useJourney({ locale, colorScheme: scheme });
 
@@ -83,7 +83,7 @@ describe.each([
     const total = byMonth.reduce((a, b) => a + b, 0);
     expect(sent).toHaveLength(1);
 
-    expect(await page.locator('.bonus-summary').innerText()).toBe(summary.replace('{amount}', money(total)));
+    expect(await page.locator('.bonus-summary').innerText()).toBe(summary.replace('{{amount}}', money(total)));
     const shown = await rows(page);
     expect(shown.map((r) => r.amount)).toEqual(byMonth.map(money));
     expect(shown.map((r) => r.current)).toEqual([true, ...Array<boolean>(11).fill(false)]);

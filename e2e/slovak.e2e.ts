@@ -11,10 +11,10 @@ const squeeze = (t: string) => t.replace(/\s+/g, ' ').trim();
 /** Every Slovak text, and each line of a text with a break, as the page shows it. */
 const SLOVAK = new Set(Object.values(catalogue.sk).flatMap((t) => [t, ...t.split('\n')].map(squeeze)));
 
-/** Texts with a place for a value ("Za 12 mesiacov: bonus {amount}"), each as a pattern of the filled-in text. */
+/** Texts with a place for a value ("Za 12 mesiacov: bonus {{amount}}"), each as a pattern of the filled-in text. */
 const FILLED = Object.values(catalogue.sk)
-  .filter((t) => /\{\w+\}/.test(t))
-  .map((t) => new RegExp(`^${squeeze(t).replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '.+')}$`));
+  .filter((t) => /\{\{\w+\}\}/.test(t))
+  .map((t) => new RegExp(`^${squeeze(t).replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\{\w+\}\}/g, '.+')}$`));
 
 /** The month names of the browser's own Slovak calendar, short and long. */
 const MONTHS = new Set(

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   calculateDistance,
+  fillIn,
+  finiteNumber,
   deg2rad,
   excerpt,
   formatMoney,
@@ -304,5 +306,35 @@ describe('calculateDistance', () => {
     ['antipodal points', 8, 0, '-8', '180', Math.round(Math.PI * 6380)],
   ])('gives a number, not NaN, for %s', (_name, latitude, longitude, storedLat, storedLng, km) => {
     expect(calculateDistance(latitude, longitude, storeAt(storedLat, storedLng))).toBe(km);
+  });
+});
+
+describe('finiteNumber', () => {
+  it.each([
+    [48.2, undefined, 48.2],
+    ['16.37', undefined, 16.37],
+    [' 0 ', undefined, 0],
+    ['', undefined, null],
+    ['   ', undefined, null],
+    [null, undefined, null],
+    [true, undefined, null],
+    ['abc', undefined, null],
+    ['Infinity', undefined, null],
+    ['-90', 90, -90],
+    ['91', 90, null],
+  ] as const)('%j (bound %j) is %j', (value, bound, expected) => {
+    expect(finiteNumber(value, bound)).toBe(expected);
+  });
+});
+
+describe('fillIn', () => {
+  it.each([
+    ['12 Monate: {{amount}} Bonus', { amount: '7,00 €' }, '12 Monate: 7,00 € Bonus'],
+    ['„{{name}}“ bis {{date}}, {{name}}', { name: 'A', date: '1.2.' }, '„A“ bis 1.2., A'],
+    ['{{missing}} bleibt', {}, '{{missing}} bleibt'],
+    // A value is put in as it is, never read as a place again.
+    ['{{a}}', { a: '{{b}}', b: 'x' }, '{{b}}'],
+  ])('%j with %j reads %j', (template, values, expected) => {
+    expect(fillIn(template, values)).toBe(expected);
   });
 });

@@ -148,6 +148,21 @@ export function formatPercent(value: unknown): string {
 }
 
 /** The first `length` characters and "...", or the text itself when it is not longer. */
+/**
+ * A coordinate or a range as a finite number, from a number or the text of one; null for none,
+ * an empty text (which is no 0), or a value beyond `bound` either side of 0.
+ */
+export function finiteNumber(value: unknown, bound = Infinity): number | null {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= bound ? n : null;
+}
+
+/** A catalogue text with its places (`{{name}}`) filled in; a place without a value stays as it is. */
+export function fillIn(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{\{(\w+)\}\}/g, (place, name: string) => values[name] ?? place);
+}
+
 export function excerpt(text: string | null | undefined, length = 150): string {
   if (text === null || text === undefined) return '';
   return text.length > length ? `${text.slice(0, length)}...` : text;

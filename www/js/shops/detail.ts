@@ -3,7 +3,7 @@ import type { Ctx } from '../shell/context';
 import type { User } from '../account/user';
 import { latest } from '../lib/latest';
 import { createPictures } from '../lib/pictures';
-import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
+import { finiteNumber, formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { renderSalePrice } from '../lib/price';
 import { fragment } from '../lib/fragment';
 import { failureDisplay, networkGone } from './render';
@@ -41,10 +41,8 @@ export function websiteTarget(website: string): string | null {
 
 /** A shop's position, only when both coordinates are given as finite numbers (an empty one is no 0). */
 export function positionOf(shop: { lat?: unknown; lng?: unknown }): { lat: number; lng: number } | null {
-  const coordinate = (value: unknown) =>
-    (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value)) ? Number(value) : null;
-  const lat = coordinate(shop.lat);
-  const lng = coordinate(shop.lng);
+  const lat = finiteNumber(shop.lat);
+  const lng = finiteNumber(shop.lng);
   return lat === null || lng === null ? null : { lat, lng };
 }
 

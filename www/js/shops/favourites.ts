@@ -40,9 +40,11 @@ export function createFavourites(ctx: Ctx, { user }: { user: Pick<User, 'memberI
   const store = createTextStore<FavouriteKey>(ctx.platform.local, []);
   const keyOf = (memberId: string): FavouriteKey => `favorites_${memberId}`;
 
+  const listOf = (memberId: string) => parseIds(store.get(keyOf(memberId)));
+
   function ids(): string[] {
     const memberId = user.memberId();
-    return memberId === null ? [] : parseIds(store.get(keyOf(memberId)));
+    return memberId === null ? [] : listOf(memberId);
   }
 
   function write(memberId: string, list: readonly string[]): void {
@@ -61,7 +63,7 @@ export function createFavourites(ctx: Ctx, { user }: { user: Pick<User, 'memberI
     // A star tapped before the member record came waits for it; without one nothing is kept.
     user.whenMemberLoaded((memberId) => {
       if (memberId === null) return;
-      const list = parseIds(store.get(keyOf(memberId)));
+      const list = listOf(memberId);
       const at = list.indexOf(shopId);
       if (at >= 0) list.splice(at, 1);
       else list.unshift(shopId);
@@ -73,7 +75,7 @@ export function createFavourites(ctx: Ctx, { user }: { user: Pick<User, 'memberI
   function keepKnown(known: (shopId: string) => boolean): void {
     const memberId = user.memberId();
     if (memberId === null) return;
-    const list = parseIds(store.get(keyOf(memberId)));
+    const list = listOf(memberId);
     const kept = list.filter(known);
     if (kept.length !== list.length) write(memberId, kept);
   }

@@ -4,7 +4,7 @@ import type { Location } from '../location/position';
 import type { Detail } from './detail';
 import { latest } from '../lib/latest';
 import type { EndOfList } from '../shell/screens';
-import { calculateDistance, formatPercent, hasValue, hasValueNotZero } from '../lib/format';
+import { calculateDistance, finiteNumber, formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { fragment } from '../lib/fragment';
 import { failureDisplay, networkGone } from './render';
 import { text } from '../service/readers';
@@ -51,15 +51,7 @@ export interface ShopListDeps {
   buildCategorySelector(catId: string): void;
   detail: Pick<Detail, 'getSingleDetail'>;
   location: Pick<Location, 'openLocationScreen'>;
-  favourites: Pick<Favourites, 'ids' | 'has' | 'keepKnown'>;
-}
-
-/** A latitude or longitude as a number within its bounds, or null. */
-function coordinate(value: unknown, bound: number): number | null {
-  const raw = text(value).trim();
-  if (raw === '') return null;
-  const n = Number(raw);
-  return Number.isFinite(n) && Math.abs(n) <= bound ? n : null;
+  favourites: Pick<Favourites, 'ids' | 'keepKnown'>;
 }
 
 /** Sort entry "Entfernung", which needs a search position. */
@@ -248,7 +240,8 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
 
   const openDetail = (id: unknown) => deps.detail.getSingleDetail(text(id));
 
-  function rowData(shop: ShopRecord, withDistance: boolean): RowData {
+  /** A row's data; `favourites` is the member's list, read once for the page. */
+  function rowData(shop: ShopRecord, withDistance: boolean, favourites: ReadonlySet<string>): RowData {
     const lat = text(shop.lat);
     const lng = text(shop.lng);
     const percent = formatPercent(shop.commissionPct) || null;
@@ -262,22 +255,22 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       percent,
       teaser: text(shop.shortDescription),
       distance: withDistance && lat !== '' && lng !== '' ? calculateDistance(lat, lng, local) : null,
-      favourite: deps.favourites.has(text(shop.id)),
+      favourite: favourites.has(text(shop.id)),
     };
   }
 
   // Only shops with a position can stand on the map; the list holds them all.
   function mapPlace(shop: ShopRecord, row: RowData): MapPlace | null {
-    const lat = coordinate(shop.lat, 90);
-    const lng = coordinate(shop.lng, 180);
+    const lat = finiteNumber(shop.lat, 90);
+    const lng = finiteNumber(shop.lng, 180);
     if (lat === null || lng === null) return null;
     return { id: row.id, name: row.name, lat, lng, percent: row.percent, upTo: row.upTo, distance: row.distance };
   }
 
   function searchPosition(): Point | null {
     if (!positionInForce()) return null;
-    const lat = coordinate(local.get('latitude'), 90);
-    const lng = coordinate(local.get('longitude'), 180);
+    const lat = finiteNumber(local.get('latitude'), 90);
+    const lng = finiteNumber(local.get('longitude'), 180);
     return lat === null || lng === null ? null : { lat, lng };
   }
 
@@ -415,12 +408,13 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
       ok({ shops }) {
         if (!current()) return;
         const withDistance = positionInForce() && type === '2';
+        const favourites = new Set(deps.favourites.ids());
         const rows: RowData[] = [];
         const places: MapPlace[] = [];
         for (const id of ids) {
           const record = shops.get(text(id));
           if (!record) continue;
-          const row = rowData(record, withDistance);
+          const row = rowData(record, withDistance, favourites);
           rows.push(row);
           const place = mapPlace(record, row);
           if (place) places.push(place);
@@ -455,9 +449,10 @@ export function createShopList(ctx: Ctx, deps: ShopListDeps): ShopList {
         if (!current()) return;
         if (answered) deps.favourites.keepKnown((id) => shops.has(id));
         const withDistance = positionInForce() && type === '2';
+        const kept = new Set(ids);
         const rows = ids.flatMap((id) => {
           const record = shops.get(id);
-          return record && String(record.type) === type ? [rowData(record, withDistance)] : [];
+          return record && String(record.type) === type ? [rowData(record, withDistance, kept)] : [];
         });
         if (!rows.length) return empty();
         scrollEnabled = true;

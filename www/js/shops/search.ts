@@ -1,6 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Ctx } from '../shell/context';
 import { latest } from '../lib/latest';
+import { finiteNumber } from '../lib/format';
 import type { Language } from '../shell/l10n';
 import type { ShopList } from './list';
 import { createFinderFlags } from './paging';
@@ -25,9 +26,6 @@ export interface Suggestion {
   position?: { lat: number; lng: number } | null;
 }
 
-const coordinate = (value: unknown): number | null =>
-  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value)) ? Number(value) : null;
-
 function suggestionOf(item: unknown): Suggestion | null {
   if (typeof item === 'string' || typeof item === 'number') return { name: String(item), type: null, countries: null };
   if (item === null || typeof item !== 'object') return null;
@@ -41,8 +39,8 @@ function suggestionOf(item: unknown): Suggestion | null {
     countries: Array.isArray(r.countries) ? r.countries.filter((c): c is string => typeof c === 'string') : null,
   };
   if ('lat' in r || 'lng' in r) {
-    const lat = coordinate(r.lat);
-    const lng = coordinate(r.lng);
+    const lat = finiteNumber(r.lat);
+    const lng = finiteNumber(r.lng);
     suggestion.position = lat === null || lng === null ? null : { lat, lng };
   }
   return suggestion;
@@ -96,11 +94,11 @@ export function createSearch(ctx: Ctx, list: ListOps): Search {
   // deliver to the member's country, and a real shop lie within the range while a position is in force.
   function findable(item: Suggestion): boolean {
     if ((item.type ?? switchType()) === '1') return item.countries === null || item.countries.includes(l10n.getCountry());
-    const lat = coordinate(local.get('latitude'));
-    const lng = coordinate(local.get('longitude'));
+    const lat = finiteNumber(local.get('latitude'));
+    const lng = finiteNumber(local.get('longitude'));
     if (local.get('placefinder') !== 'true' || lat === null || lng === null || item.position === undefined) return true;
     if (item.position === null) return false;
-    const range = coordinate(local.get('range')) ?? 50;
+    const range = finiteNumber(local.get('range')) ?? 50;
     return rangeDistance({ lat, lng }, item.position) <= range + 1e-9;
   }
 

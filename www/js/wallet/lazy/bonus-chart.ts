@@ -1,6 +1,6 @@
 import '../../../css/bonus-chart.css';
 import { html, nothing, render } from 'lit-html';
-import { formatMoney } from '../../lib/format';
+import { fillIn, formatMoney } from '../../lib/format';
 import type { OrderRecord } from '../../service/records';
 
 /** One calendar month of the chart: the bonus of its orders, in cents. */
@@ -16,7 +16,7 @@ export interface ChartTexts {
   /** BCP 47 tag for the month names. */
   readonly locale: string;
   readonly title: string;
-  /** The summary line; `{amount}` stands for the year's bonus. */
+  /** The summary line; `{{amount}}` stands for the year's bonus. */
   readonly summary: string;
   readonly current: string;
   readonly month: string;
@@ -83,7 +83,7 @@ export function drawBonusChart(target: HTMLElement, months: readonly MonthBonus[
   // Into a fresh fragment: the log-out empties the area by hand.
   const frag = target.ownerDocument.createDocumentFragment();
   render(
-    html`<p class="bonus-summary">${t.summary.replace('{amount}', money(total))}</p>
+    html`<p class="bonus-summary">${fillIn(t.summary, { amount: money(total) })}</p>
       <div class="bonus-bars" aria-hidden="true">
         ${newestFirst.map(
           (m) =>

@@ -3,6 +3,7 @@ import type { VoucherRecord } from '../../service/records';
 import type { LocalNotification, LocalNotificationsPort } from '../../platform/ports';
 import { field, record, text } from '../../service/readers';
 import { fromDateTimeText, shortDateForm } from '../../lib/dates';
+import { fillIn } from '../../lib/format';
 
 export const REMINDER_KIND = 'voucherReminder';
 const DAYS_BEFORE = 3;
@@ -38,7 +39,7 @@ export function plannedReminders(vouchers: readonly VoucherRecord[], now: Date, 
     // Counted in calendar days, so a change to or from summer time keeps the hour.
     const at = new Date(last.getFullYear(), last.getMonth(), last.getDate() - DAYS_BEFORE, HOUR, 0, 0, 0);
     if (at.getTime() <= now.getTime()) continue;
-    const body = texts.body.replace('{{name}}', text(voucher.name)).replace('{{date}}', shortDateForm(last));
+    const body = fillIn(texts.body, { name: text(voucher.name), date: shortDateForm(last) });
     planned.set(reminderId(id), { id: reminderId(id), title: texts.title, body, at, kind: REMINDER_KIND });
   }
   return [...planned.values()];
