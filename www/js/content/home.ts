@@ -7,7 +7,7 @@ import type { NewsRecord, ShopRecord } from '../service/records';
 import { formatPercent, hasValue, hasValueNotZero } from '../lib/format';
 import { sanitizeNodes } from '../lib/sanitize';
 import { fragment } from '../lib/fragment';
-import { addressOf, isInAppAddress, keepInApp, outsideAddress, retarget, shopIdOf } from './website-links';
+import { addressOf, isInAppAddress, keepInApp, retarget, shopIdOf, websiteLinkTargets } from './website-links';
 import type { Links } from '../shell/deep-links';
 import { FEATURED_PAGE, slideNodes } from './featured';
 
@@ -160,12 +160,7 @@ export function createContent(
   }
 
   const openDetail = (shopId: string) => detail.getSingleDetail(shopId);
-  const openOutside = (address: string) => {
-    const target = outsideAddress(address, settings.URL_HOMEPAGE);
-    if (target) ctx.shell.openExternal(target);
-  };
-  // A link into the app (tembra://shop/ID) opens there, as the same link from outside would.
-  const follow = (address: string) => (isInAppAddress(address) ? links.openUrl(address.trim()) : openOutside(address));
+  const { openOutside, follow } = websiteLinkTargets(settings.URL_HOMEPAGE, { openInApp: (url) => links.openUrl(url), openExternal: (url) => ctx.shell.openExternal(url) });
 
   function picture(src: string, alt: string, className: string): HTMLImageElement {
     const img = doc.createElement('img');

@@ -2,7 +2,7 @@ import type { Ctx } from '../shell/context';
 import type { ScreenName } from '../shell/screens';
 import { field } from '../service/readers';
 import { sanitizeNodes } from '../lib/sanitize';
-import { addressOf, isInAppAddress, keepInApp, outsideAddress, retarget } from './website-links';
+import { addressOf, keepInApp, retarget, websiteLinkTargets } from './website-links';
 import type { Links } from '../shell/deep-links';
 
 export interface Pages {
@@ -53,12 +53,7 @@ export function createPages(ctx: Ctx, { links: appLinks }: { links: Pick<Links, 
   // The contact page's text has come (its screen may not have been opened yet).
   let contactIn = false;
 
-  const openOutside = (address: string) => {
-    const target = outsideAddress(address, settings.URL_HOMEPAGE);
-    if (target) ctx.shell.openExternal(target);
-  };
-  // A link into the app (tembra://shop/ID) opens there, as the same link from outside would.
-  const follow = (address: string) => (isInAppAddress(address) ? appLinks.openUrl(address.trim()) : openOutside(address));
+  const { follow } = websiteLinkTargets(settings.URL_HOMEPAGE, { openInApp: (url) => appLinks.openUrl(url), openExternal: (url) => ctx.shell.openExternal(url) });
 
   /** The links of a selector that have an address, each with it. */
   const links = (root: ParentNode, selector: string) =>

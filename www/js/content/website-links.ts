@@ -44,6 +44,25 @@ export function outsideAddress(address: string, base: string): string | null {
   return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : url.href;
 }
 
+export interface WebsiteLinkTargets {
+  /** Hands an address to the system browser, if it is one that may open there at all. */
+  openOutside(address: string): void;
+  /** A link into the app opens there, as the same link from outside would; any other goes outside. */
+  follow(address: string): void;
+}
+
+/** Where the taps on website links go, for the website at `base`. */
+export function websiteLinkTargets(
+  base: string,
+  { openInApp, openExternal }: { openInApp: (url: string) => void; openExternal: (url: string) => void },
+): WebsiteLinkTargets {
+  const openOutside = (address: string) => {
+    const target = outsideAddress(address, base);
+    if (target) openExternal(target);
+  };
+  return { openOutside, follow: (address) => (isInAppAddress(address) ? openInApp(address.trim()) : openOutside(address)) };
+}
+
 /** The link's own address, or null when it has none left. */
 export function addressOf(link: Element): string | null {
   const href = link.getAttribute('href');
