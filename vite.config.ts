@@ -105,8 +105,9 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 // The login screen paints from the document alone: the rules it needs are in the page, the whole
-// style sheet follows without holding up the first paint, and the catalogue block in force (the
-// stored language, else the device's) is fetched beside the entry instead of after it has run.
+// style sheet is asked for once the first frame is out (its rules would only lengthen that frame's
+// style pass), and the catalogue block in force (the stored language, else the device's) is
+// fetched beside the entry instead of after it has run.
 function firstScreen(): Plugin {
   return {
     name: 'tembra-first-screen',
@@ -132,7 +133,9 @@ function firstScreen(): Plugin {
           `(function(d){var s=null;try{s=localStorage.getItem('lang')}catch(e){}` +
           `var l=s?(s==='sk'?'sk':'de'):(navigator.language==='sk-SK'?'sk':'de');` +
           `function add(r,h){var e=d.createElement('link');e.rel=r;e.href=h;e.crossOrigin='';d.head.appendChild(e)}` +
-          `add('modulepreload',${JSON.stringify(blocks)}[l]);add('stylesheet',d.currentScript.getAttribute('data-style-sheet'))})(document)`;
+          `add('modulepreload',${JSON.stringify(blocks)}[l]);var h=d.currentScript.getAttribute('data-style-sheet'),done=0;` +
+          // A page not shown has no frames: the sheet comes after a moment there.
+          `function sheet(){if(!done){done=1;add('stylesheet',h)}}requestAnimationFrame(function(){setTimeout(sheet,0)});setTimeout(sheet,100)})(document)`;
         // The sheet's address stays in the markup, where the bench's static floors find it too.
         return html.replace(link[0], `<style>${rules}</style>\n    <script data-style-sheet="./${link[1]}">${start}</script>`);
       },
