@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessible, settle } from './axe';
-import { logIn, logInHome, openApp, openMenuEntry, useJourney } from './support';
+import { crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, useJourney } from './support';
 import { SCREENS, SCREENS_AT_START } from '../www/js/shell/screens';
 
 /** The scripts the document asks for itself, and all they import statically: what the start fetches first. */
@@ -40,15 +40,48 @@ describe('the start path', () => {
     }
   });
 
-  it('the document paints the login screen with its logo; the form waits for the start-up to read the credentials', async () => {
+  it.each([
+    ['a first start', {}, true],
+    ['a remembered log-in', { loginRemembered: 'true', lang: 'de' }, false],
+    ['Slovak in force', { lang: 'sk' }, false],
+  ])('the document paints the login screen with its logo; with %s its form too: %s', async (_case, stored: Record<string, string>, form) => {
     // Without its scripts the app never starts: what shows is the document alone.
+    await j.page.addInitScript((keys) => {
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    }, stored);
     await j.page.route(/\/assets\/.*\.js$/, (route) => route.abort());
     await j.page.goto(j.baseUrl);
     await j.page.locator('#loginLogo').waitFor({ state: 'visible' });
     expect(await j.page.locator('#loginLogo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await j.page.locator('#loginForm').isVisible()).toBe(false);
+    // A remembered log-in shows the waiting block once the start has read it, and Slovak needs its texts.
+    expect(await j.page.locator('#loginForm').isVisible()).toBe(form);
     expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
-    await expectAccessible(j.page, 'login screen before the start-up');
+    await expectAccessible(j.page, `login screen before the start-up, ${_case}`);
+  });
+
+  it('a tap on the form before the app\'s code has come is sent once it has, and only once', async () => {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const logins: string[] = [];
+    j.page.on('request', (r) => void (crmCall('Login')(r) && logins.push(r.url())));
+    // The page cannot finish loading while its entry is held back.
+    await j.page.goto(j.baseUrl, { waitUntil: 'commit' });
+    await j.page.locator('#loginUser').waitFor({ state: 'visible' });
+    await j.page.screenshot({ path: '/tmp/tembra-login-from-document.png' });
+    await j.page.fill('#loginUser', DEMO.user);
+    await j.page.fill('#loginPw', DEMO.password);
+    await j.page.click('#formLoginSubmit');
+    await j.page.press('#loginPw', 'Enter');
+    expect(logins).toHaveLength(0);
+    release();
+    await j.page.locator('#main').waitFor({ state: 'visible' });
+    await j.page.waitForLoadState('networkidle');
+    expect(logins).toHaveLength(1);
+    expect(await j.page.evaluate(() => localStorage.getItem('loginRemembered'))).toBe('true');
   });
 
   it('home after an automatic log-in holds only the first pages; the voucher grid lays out and loads its pictures when its screen opens', async () => {

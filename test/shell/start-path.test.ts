@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp, loadShell, start, type BuildOptions, type TestApp } from '../support/app';
+import { buildApp, loadShell, pageFiles, start, type BuildOptions, type TestApp } from '../support/app';
 import { inlinePages, type PageMarkup } from '../../build/pages';
 import { createModules } from '../../www/js/modules';
 import { sha512Hex } from '../../www/js/lib/digest';
@@ -45,6 +45,49 @@ describe('the pages in the document', () => {
     loadShell();
     expect(document.getElementById('loginLogo')).not.toBeNull();
     expect(blocks(document)).toEqual({ form: false, waiting: false });
+  });
+
+  describe("the login page's own start script", () => {
+    // The script as the page carries it; loadShell leaves the page's scripts out.
+    const script = /<script>([\s\S]*?)<\/script>/.exec(pageFiles()['mainpage.html'] ?? '')?.[1] ?? '';
+    const run = () => new Function(script)();
+    afterEach(() => {
+      localStorage.clear();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a first start in a German-speaking browser', {}, 'de-AT', true],
+      ['a first start on a Slovak device', {}, 'sk-SK', false],
+      ['German chosen on a Slovak device', { lang: 'de' }, 'sk-SK', true],
+      ['Slovak chosen', { lang: 'sk' }, 'de-AT', false],
+      ['a remembered log-in', { loginRemembered: 'true', lang: 'de' }, 'de-AT', false],
+    ])('with %s shows the form before the code has come: %s', (_case, stored: Record<string, string>, device, shows) => {
+      loadShell();
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(device);
+      run();
+      // Only the page's own German can show before its texts have come; a remembered log-in shows the
+      // waiting block once the start has read it, not a form that flashes up first.
+      expect(blocks(document)).toEqual({ form: shows, waiting: false });
+    });
+
+    it('holds a tap or Enter in a field until the code has bound the form, and nothing after', () => {
+      loadShell();
+      run();
+      const form = document.getElementById('loginForm')!;
+      document.getElementById('loginPw')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'a', bubbles: true }));
+      expect(form.hasAttribute('data-held')).toBe(false);
+      document.getElementById('loginPw')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      expect(form.hasAttribute('data-held')).toBe(true);
+      form.removeAttribute('data-held');
+      (document.getElementById('formLoginSubmit') as HTMLButtonElement).click();
+      expect(form.hasAttribute('data-held')).toBe(true);
+      form.removeAttribute('data-held');
+      form.setAttribute('data-bound', '');
+      (document.getElementById('formLoginSubmit') as HTMLButtonElement).click();
+      expect(form.hasAttribute('data-held')).toBe(false);
+    });
   });
 
   it.each([
@@ -152,6 +195,46 @@ describe('code fetched after the start', () => {
 });
 
 describe('the remembered log-in at the start', () => {
+  it('sends a tap held from before the code came, once, with what was typed', async () => {
+    const app = await buildApp({
+      unwired: true,
+      beforeApp(doc) {
+        doc.getElementById('loginForm')!.hidden = false;
+        doc.getElementById('loginForm')!.setAttribute('data-held', '');
+        (doc.getElementById('loginUser') as HTMLInputElement).value = 'demo@tembra.example';
+        (doc.getElementById('loginPw') as HTMLInputElement).value = 'tembra2026';
+      },
+    });
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(app.platform.http.byMethod('Login')).toHaveLength(1);
+    expect(app.platform.http.last('Login').param('user')).toBe('demo@tembra.example');
+    expect(blocks(app.doc)).toEqual({ form: false, waiting: true });
+    expect(app.doc.getElementById('loginForm')!.hasAttribute('data-held')).toBe(false);
+    // The code's own binding takes later taps; the page's mark is not set again.
+    expect(app.doc.getElementById('loginForm')!.hasAttribute('data-bound')).toBe(true);
+  });
+
+  it.each([
+    ['both values kept', REMEMBERED, {}, 'true'],
+    ['nothing kept, though the mark says so', {}, { loginRemembered: 'true' }, null],
+    ['a user name alone', { loginUser: '100001' }, { loginRemembered: 'true' }, null],
+  ])('tells the page whether a log-in is kept, from the store itself: %s', async (_case, remembered, local, mark) => {
+    const app = await buildApp({ protected: remembered, local, unwired: true });
+    expect(app.platform.local.getItem('loginRemembered')).toBe(mark);
+  });
+
+  it('marks a kept log-in after a manual log-in and forgets it at the log-out', async () => {
+    const app = await buildApp({ local: { lang: 'de' } });
+    type(app, 'demo@tembra.example', 'tembra2026');
+    app.click('#formLoginSubmit');
+    await app.platform.http.last('Login').reply({ statusCode: 0, token: 'tok' });
+    expect(app.platform.local.getItem('loginRemembered')).toBe('true');
+    app.click('#headerLogoutButton_offcanvas');
+    await app.platform.http.last('Logout').reply({ statusCode: 0 });
+    expect(app.platform.local.getItem('loginRemembered')).toBeNull();
+  });
+
   it('is read in one go, both keys asked for before either answers, and a failed read counts as nothing stored', async () => {
     const asked: Array<{ key: string; answer: (value: string | null) => void; fail: () => void }> = [];
     const port = {

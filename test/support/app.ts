@@ -69,10 +69,13 @@ export interface BuildOptions extends FakePlatformOptions {
    * screen's elements.
    */
   pagesWait?: boolean;
+  /** Runs on the shell's markup before the app is created, as the page's own start script would. */
+  beforeApp?: (doc: Document) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
   loadShell(document, { waiting: true });
+  options.beforeApp?.(document);
   const platform = fakePlatform(options);
   const protectedStore = await loadProtectedStore(platform.protectedStorage);
   const app = createApp({

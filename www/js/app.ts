@@ -50,6 +50,9 @@ export function createApp(options: AppOptions): App {
   // Server markup may show pictures of the image store and the website only.
   configureSanitizer(settings);
   const local = createTextStore<LocalKey>(platform.local, LOCAL_KEYS);
+  // The page's next start reads this before any code runs; the store itself is the truth.
+  if (remembered(options.protectedStore)) local.set('loginRemembered', 'true');
+  else local.remove('loginRemembered');
   const firstScreen = createFirstScreen(platform.timers, remembered(options.protectedStore));
   // Filled once every module is built.
   let modules: Modules | null = null;
@@ -124,7 +127,6 @@ export function createApp(options: AppOptions): App {
   ctx.shell = { openExternal: startup.openExternal, openFacebook: startup.openFacebook, dump: startup.dump };
 
   const login = createLogin(ctx);
-  bindLoginForm(doc, login);
   const navigation = bindShell(ctx, {
     selectCountry: (country: Country, lang: Language) =>
       whenWired(() => {
@@ -133,6 +135,8 @@ export function createApp(options: AppOptions): App {
       }),
   });
   login.showLoadingOnStart();
+  // After the first block shows: a tap held from before the code came may send the form now.
+  bindLoginForm(doc, login);
   // A remembered log-in leads straight to home, whose largest picture is named by this page: it is
   // asked for with the start instead of after the log-in, and so is that picture.
   // The last visit's first picture is most likely the page's first again: it is asked for before

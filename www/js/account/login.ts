@@ -153,6 +153,7 @@ export function createLogin(ctx: Ctx): Login {
         field('loginPw').value = '';
         ctx.protected.set('loginUser', user);
         ctx.protected.set('loginPw', pw);
+        local.set('loginRemembered', 'true');
         afterLogin(token, true);
       },
       refused: unexpected,
@@ -166,9 +167,9 @@ export function createLogin(ctx: Ctx): Login {
 
   const isRemembered = () => remembered(ctx.protected);
 
-  // The document paints the login screen with neither block, as the start-up has yet to read the
-  // remembered credentials; this shows the one that fits, so the form never flashes up before an
-  // automatic log-in.
+  // The document paints the login screen with neither block, or with the form where its own start
+  // script knows no log-in is remembered; this shows the block that fits, as the start-up has read the
+  // remembered credentials now.
   function showLoadingOnStart(): void {
     if (isRemembered()) showWaiting(true);
     else doc.querySelectorAll('#mainpage .loginLoadingHide').forEach((el) => el.removeAttribute('hidden'));
@@ -323,9 +324,14 @@ export function remembered(store: Pick<ProtectedStore, 'get'>): boolean {
   return rememberedLogin(store) !== null;
 }
 
+/** Marks the page's own start script reads and sets on the login form (`www/contents/mainpage.html`). */
+const FORM_BOUND = 'data-bound';
+const FORM_HELD = 'data-held';
+
 /** Taps on "Einloggen" and Enter released in either field. */
 export function bindLoginForm(doc: Document, login: Pick<Login, 'submitLoginForm'>): void {
-  doc.getElementById('loginForm')?.addEventListener('submit', (event) => event.preventDefault());
+  const form = doc.getElementById('loginForm');
+  form?.addEventListener('submit', (event) => event.preventDefault());
   doc.getElementById('formLoginSubmit')?.addEventListener('click', (event) => {
     event.preventDefault();
     login.submitLoginForm();
@@ -334,5 +340,12 @@ export function bindLoginForm(doc: Document, login: Pick<Login, 'submitLoginForm
     doc.getElementById(id)?.addEventListener('keyup', (event) => {
       if ((event as KeyboardEvent).key === 'Enter') login.submitLoginForm();
     });
+  }
+  // The page shows the form before this code has come where no automatic log-in follows, and holds
+  // a tap or Enter meanwhile: it is sent now, once.
+  form?.setAttribute(FORM_BOUND, '');
+  if (form?.hasAttribute(FORM_HELD)) {
+    form.removeAttribute(FORM_HELD);
+    login.submitLoginForm();
   }
 }

@@ -28,6 +28,9 @@ export const LOCAL_KEYS = [
   'voucherReminders',
   // The featured page's first picture at the last remembered start, asked for ahead of the page.
   'featuredPicture',
+  // "true" while the Protected store holds a whole log-in. The page reads it before the app's code has
+  // come, to paint the form at once only where no automatic log-in follows; it tells nothing secret.
+  'loginRemembered',
 ] as const;
 export type LocalKey = (typeof LOCAL_KEYS)[number];
 
