@@ -54,7 +54,15 @@ async function accessible(page: Page, label: string): Promise<void> {
   await expectAccessible(page, label);
 }
 
-const started = (page: Page, selector: string) => page.locator(`${selector}.swiper-initialized`).waitFor({ timeout: 20000 });
+/** A slider runs once the member has scrolled near it; then home goes back to where it was, for a pull at its top. */
+async function started(page: Page, selector: string): Promise<void> {
+  const slider = page.locator(selector);
+  await slider.waitFor({ timeout: 20000 });
+  const top = await page.locator('#main').evaluate((screen) => screen.scrollTop);
+  await slider.scrollIntoViewIfNeeded();
+  await page.locator(`${selector}.swiper-initialized`).waitFor({ timeout: 20000 });
+  await page.locator('#main').evaluate((screen, at) => (screen.scrollTop = at), top);
+}
 
 /** Waits for all four areas of the home screen. */
 async function homeFilled(page: Page): Promise<void> {

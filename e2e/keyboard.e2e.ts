@@ -281,12 +281,15 @@ describe.each(['light', 'dark'] as const)('by keyboard alone in the %s scheme', 
     await headingOf(page, 'main');
 
     // the special offers' page dots and pause control, in the card that clips
+    // A slider below the view runs once the member has scrolled near it.
+    await page.locator('#externContentHome .offers-slider').scrollIntoViewIfNeeded();
     await page.locator('#externContentHome .offers-slider.swiper-initialized').waitFor({ timeout: 20000 });
     await page.locator('#externContentHome .swiper-slide-active a').focus();
     await expectWholeRing(j, '#externContentHome .swiper-pagination-bullet');
     await expectWholeRing(j, '#externContentHome .home-slider-pause');
 
     // the nearby strip: Tab from the link above it to its first item
+    await page.locator('#slidecont').scrollIntoViewIfNeeded();
     await page.locator('#slidecont.swiper-initialized').waitFor({ timeout: 20000 });
     await page.locator('#shopsInMyArea .nearby-more').focus();
     await expectWholeRing(j, '#slidecont .strip-shop');

@@ -54,8 +54,10 @@ async function sameDigitsEverywhere(j: Journey, t: Texts): Promise<void> {
   await storePosition(page, WIEN);
   await logIn(j);
   await page.locator('#main').waitFor({ state: 'visible' });
-  await page.locator('#slidecont.swiper-initialized').waitFor({ timeout: 20000 });
   await page.locator('#externContentFeatured .featured-slider.swiper-initialized').waitFor({ timeout: 20000 });
+  // The strip below the view runs once the member has scrolled near it.
+  await page.locator('#slidecont').scrollIntoViewIfNeeded();
+  await page.locator('#slidecont.swiper-initialized').waitFor({ timeout: 20000 });
 
   const shops = await nearbyShops(j, t.lang);
   const shown = (shop: Shop, word: string) => `${shop.commissionType ? `${word} ` : ''}${formatPercent(shop.commissionPct)}`;

@@ -188,9 +188,12 @@ export const WALKS: Walk[] = [
       await page.evaluate(() => localStorage.setItem('mylocalization', JSON.stringify({ kind: 'position', address: 'Stephansplatz, 1010 Wien' })));
       await logIn(j);
       await visible(page, '#main');
+      // A slider below the view runs once the member has scrolled near it.
       for (const slider of ['#externContentFeatured .featured-slider', '#externContentHome .offers-slider', '#slidecont']) {
+        await page.locator(slider).scrollIntoViewIfNeeded();
         await page.locator(`${slider}.swiper-initialized`).waitFor({ timeout: 20000 });
       }
+      await page.locator('#main').evaluate((screen) => (screen.scrollTop = 0));
       await page.locator('#externContentNewsboxNews .news-entry').first().waitFor();
       await page.locator('#slidecont .strip-logo').first().evaluate((img) => (img as HTMLImageElement).decode?.());
       await look('the home screen with every area filled');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../support/app';
 import { flush } from '../support/fakes';
-import { params, shopApp, visibleText } from '../shops/helpers';
+import { belowView, observers, params, scrollNear, shopApp, visibleText } from '../shops/helpers';
 import { PULL_THRESHOLD_PX, byShopId } from '../../www/js/content/home';
 import { shopIdOf } from '../../www/js/content/website-links';
 import { answerFragment, fragmentRequest, fragmentRequests, slidersStarted } from './helpers';
@@ -340,6 +340,45 @@ describe('leaving and returning', () => {
     await slidersStarted();
     await flush();
     expect(app.doc.querySelector('.swiper-initialized')).toBeNull();
+  });
+});
+
+describe('sliders below the view', () => {
+  const started = (app: TestApp, selector: string) => $(app, selector)!.classList.contains('swiper-initialized');
+
+  /** Home with both website sliders' items in, the special offers below the view. */
+  async function homeWithOffersBelow() {
+    const app = await shopApp();
+    // The sliders wait for the featured area; by then the offers are known to lie below.
+    await offers(app).reply({ html: '<div class="slide offer"><h3>C</h3></div><div class="slide offer"><h3>D</h3></div>' });
+    belowView($(app, '#externContentHome .offers-slider')!);
+    await answerFragment(featured(app), '<div><h3>A</h3></div><div><h3>B</h3></div>');
+    await slidersStarted();
+    return app;
+  }
+
+  it('start once the member scrolls near them, watched within the screen that scrolls', async () => {
+    const app = await homeWithOffersBelow();
+    expect([started(app, '#externContentFeatured .featured-slider'), started(app, '#externContentHome .offers-slider')]).toEqual([true, false]);
+    // Meanwhile its items stand in their row, every one there.
+    expect($$(app, '#externContentHome .swiper-slide').map(visibleText)).toEqual(['C', 'D']);
+    const below = $(app, '#externContentHome .offers-slider')!;
+    const watching = observers().find((o) => o.targets.includes(below))!;
+    expect([watching.options.root, watching.options.rootMargin]).toEqual([$(app, '#main'), '0px 0px 120px 0px']);
+    scrollNear(below);
+    await slidersStarted();
+    expect(started(app, '#externContentHome .offers-slider')).toBe(true);
+    expect(watching.targets).toEqual([]);
+  });
+
+  it('that home left before the member came near never start', async () => {
+    const app = await homeWithOffersBelow();
+    const below = $(app, '#externContentHome .offers-slider')!;
+    app.ctx.screens.open('onlineshop');
+    scrollNear(below);
+    await slidersStarted();
+    expect(app.doc.querySelector('.swiper-initialized')).toBeNull();
+    expect(observers().filter((o) => o.targets.includes(below))).toHaveLength(0);
   });
 });
 

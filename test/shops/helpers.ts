@@ -10,12 +10,15 @@ type ObserverCallback = (entries: Array<{ isIntersecting: boolean; target: Eleme
 /**
  * Stands in for the browser's IntersectionObserver, which jsdom lacks. Like the browser's, it
  * reports a target once when it starts watching it, after the running task, and then at each
- * change: `scrollToEnd` brings the end of the list into view.
+ * change: `scrollToEnd` brings the end of the list into view, `scrollNear` any target.
  */
 class FakeIntersectionObserver {
   static all: FakeIntersectionObserver[] = [];
-  /** What a fresh look finds: false for a list longer than the screen, true for a tall screen. */
+  /** What a fresh look finds at the list's end: false for a list longer than the screen, true for a tall screen. */
   static endInView = false;
+  /** Anything else is in view on a fresh look, but what a test put below the view. */
+  static below = new Set<Element>();
+  static inView = (target: Element) => (target.id === 'shoplistEnd' ? FakeIntersectionObserver.endInView : !FakeIntersectionObserver.below.has(target));
   readonly targets: Element[] = [];
   constructor(
     readonly callback: ObserverCallback,
@@ -27,7 +30,7 @@ class FakeIntersectionObserver {
     if (this.targets.includes(target)) return;
     this.targets.push(target);
     void Promise.resolve().then(() => {
-      if (this.targets.includes(target)) this.callback([{ isIntersecting: FakeIntersectionObserver.endInView, target }]);
+      if (this.targets.includes(target)) this.callback([{ isIntersecting: FakeIntersectionObserver.inView(target), target }]);
     });
   }
   unobserve(target: Element) {
@@ -46,6 +49,7 @@ class FakeIntersectionObserver {
 export function installObserver(): void {
   FakeIntersectionObserver.all = [];
   FakeIntersectionObserver.endInView = false;
+  FakeIntersectionObserver.below = new Set();
   (window as unknown as { IntersectionObserver: unknown }).IntersectionObserver = FakeIntersectionObserver;
   window.matchMedia ??= (query: string) =>
     ({ matches: false, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false }) as MediaQueryList;
@@ -54,6 +58,17 @@ export function installObserver(): void {
 /** The end of the shop list scrolls into view. */
 export function scrollToEnd(): void {
   for (const o of FakeIntersectionObserver.all) o.callback(o.targets.map((target) => ({ isIntersecting: true, target })));
+}
+
+/** `el` lies below the view on a fresh look, until `scrollNear` brings it there. */
+export function belowView(el: Element): void {
+  FakeIntersectionObserver.below.add(el);
+}
+
+/** The member scrolls until `el` is near the view. */
+export function scrollNear(el: Element): void {
+  FakeIntersectionObserver.below.delete(el);
+  for (const o of FakeIntersectionObserver.all) if (o.targets.includes(el)) o.callback([{ isIntersecting: true, target: el }]);
 }
 
 /** A screen so tall that the end of the list stays in view whatever the list holds. */

@@ -49,6 +49,9 @@ const REVEAL_LIMIT_MS = 3000;
 // Waiting for the first featured picture to be painted holds up the start-up's held work no longer than this.
 const PAINT_LIMIT_MS = 500;
 
+/** How far below the view a slider starts, so it runs by the time the member sees it. */
+const NEAR_PX = 120;
+
 /** How far a pull at the top of home must go before its release reloads. */
 export const PULL_THRESHOLD_PX = 72;
 
@@ -210,6 +213,8 @@ export function createContent(
   const items = (root: Element | null) => root?.querySelectorAll('.swiper-slide').length ?? 0;
 
   function stopSlider(area: SliderArea): void {
+    nearWaits[area]?.();
+    delete nearWaits[area];
     const slider = sliders[area];
     delete sliders[area];
     try {
@@ -219,10 +224,34 @@ export function createContent(
     }
   }
 
+  // A slider below the fold starts once the member scrolls near it. Until then its items stand in
+  // their row with the first in view, as before any slider's code has come; a slider's start and
+  // its first turns cost the phone memory and time that home's first view does not need.
+  const nearWaits: Partial<Record<SliderArea, () => void>> = {};
+  function whenNear(area: SliderArea, el: HTMLElement): Promise<void> {
+    const Observer = doc.defaultView?.IntersectionObserver;
+    if (!Observer) return Promise.resolve();
+    return new Promise((resolve) => {
+      const observer = new Observer(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return;
+          observer.disconnect();
+          resolve();
+        },
+        // The screen scrolls, not the page.
+        { root: el.closest('.screen'), rootMargin: `0px 0px ${NEAR_PX}px 0px` },
+      );
+      observer.observe(el);
+      nearWaits[area]?.();
+      nearWaits[area] = () => observer.disconnect();
+    });
+  }
+
   /** Starts the slider once its code is there, unless a newer load or the leaving of the screen came first. */
   function startSlider(area: SliderArea, el: HTMLElement): void {
     const sent = loads[area];
     void slidersReleased
+      .then(() => whenNear(area, el))
       .then(() => import('../shops/lazy/slider'))
       // Each slider in a task of its own, so their starts do not add up to one long freeze.
       .then((widgets) => new Promise<typeof widgets>((resolve) => ctx.platform.timers.setTimeout(() => resolve(widgets), 0)))
