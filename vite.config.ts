@@ -105,9 +105,9 @@ function contentSecurityPolicy(mode: string): Plugin {
 }
 
 // The login screen paints from the document alone: the rules it needs are in the page, the whole
-// style sheet is asked for once the first frame is out (its rules would only lengthen that frame's
-// style pass), and the catalogue block in force (the stored language, else the device's) is
-// fetched beside the entry instead of after it has run.
+// style sheet is asked for once its first frame is out (its rules would only lengthen that frame's
+// style pass; home after a kept log-in asks for it at once), and the catalogue block in force (the
+// stored language, else the device's) is fetched beside the entry instead of after it has run.
 function firstScreen(): Plugin {
   return {
     name: 'tembra-first-screen',
@@ -125,17 +125,29 @@ function firstScreen(): Plugin {
           if (lang) blocks[lang] = `./${chunk.fileName}`;
         }
         if (!blocks.de || !blocks.sk) throw new Error('the build made no catalogue block of its own');
+        // What home needs after a kept log-in beyond the entry: the feature modules and the sanitiser
+        // for the website's markup, with what they import that the page does not ask for itself.
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const lazyEntry = (test: (id: string) => boolean) => chunks.find((c) => c.isDynamicEntry && c.moduleIds.some(test));
+        const home = [lazyEntry((id) => id.endsWith('/www/js/modules.ts')), lazyEntry((id) => id.includes('/node_modules/dompurify/'))];
+        if (home.some((c) => !c)) throw new Error('the build made no feature modules or sanitiser of their own');
+        const asked = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const homeFiles = [...new Set(home.flatMap((c) => (c ? [c.fileName, ...c.imports] : [])))].filter((f) => !asked.has(f)).map((f) => `./${f}`);
         const rules = criticalCss(String(sheet.source), html, 'mainpage', link[1].replace(/[^/]+$/, ''));
         if (/<\/style/i.test(rules)) throw new Error('a style rule closes the style element');
         // Stored settings are the web view's localStorage (platform/capacitor.ts); the device's
         // first choice as startLanguage makes it.
+        // A kept log-in (the login's own mark) leads to home, which needs the whole sheet at once and
+        // its code while the entry is still on its way.
         const start =
-          `(function(d){var s=null;try{s=localStorage.getItem('lang')}catch(e){}` +
+          `(function(d){var s=null,k=null;try{s=localStorage.getItem('lang');k=localStorage.getItem('loginRemembered')}catch(e){}` +
           `var l=s?(s==='sk'?'sk':'de'):(navigator.language==='sk-SK'?'sk':'de');` +
           `function add(r,h){var e=d.createElement('link');e.rel=r;e.href=h;e.crossOrigin='';d.head.appendChild(e)}` +
           `add('modulepreload',${JSON.stringify(blocks)}[l]);var h=d.currentScript.getAttribute('data-style-sheet'),done=0;` +
+          `function sheet(){if(!done){done=1;add('stylesheet',h)}}` +
+          `if(k){${JSON.stringify(homeFiles)}.forEach(function(f){add('modulepreload',f)});return sheet()}` +
           // A page not shown has no frames: the sheet comes after a moment there.
-          `function sheet(){if(!done){done=1;add('stylesheet',h)}}requestAnimationFrame(function(){setTimeout(sheet,0)});setTimeout(sheet,100)})(document)`;
+          `requestAnimationFrame(function(){setTimeout(sheet,0)});setTimeout(sheet,100)})(document)`;
         // The sheet's address stays in the markup, where the bench's static floors find it too.
         return html.replace(link[0], `<style>${rules}</style>\n    <script data-style-sheet="./${link[1]}">${start}</script>`);
       },

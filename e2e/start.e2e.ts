@@ -41,10 +41,10 @@ describe('the start path', () => {
   });
 
   it.each([
-    ['a first start', {}, true],
-    ['a remembered log-in', { loginRemembered: 'true', lang: 'de' }, false],
-    ['Slovak in force', { lang: 'sk' }, false],
-  ])('the document paints the login screen with its logo; with %s its form too: %s', async (_case, stored: Record<string, string>, form) => {
+    ['a first start', true, {}],
+    ['a remembered log-in', false, { loginRemembered: 'true', lang: 'de' }],
+    ['Slovak in force', false, { lang: 'sk' }],
+  ])('the document paints the login screen with its logo; with %s its form too: %s', async (_case, form, stored: Record<string, string>) => {
     // Without its scripts the app never starts: what shows is the document alone.
     await j.page.addInitScript((keys) => {
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
@@ -57,6 +57,28 @@ describe('the start path', () => {
     expect(await j.page.locator('#loginForm').isVisible()).toBe(form);
     expect(await j.page.locator('#mainpage .loginLoadingShow').isVisible()).toBe(false);
     await expectAccessible(j.page, `login screen before the start-up, ${_case}`);
+  });
+
+  it.each([
+    ['a kept log-in', ['modules', 'purify']],
+    ['a first start', []],
+  ])('with %s, the page asks for %j beside the entry, before it has run', async (_case, expected: string[]) => {
+    if (expected.length > 0) await logInHome(j);
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    j.page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
+    await j.page.goto(j.baseUrl, { waitUntil: 'commit' });
+    // Parsed, with the entry still held back.
+    await j.page.waitForFunction(() => document.readyState !== 'loading');
+    const early = asked.map((path) => /\/assets\/(modules|purify)[.-][^/]+\.js$/.exec(path)?.[1]).filter((name) => name !== undefined);
+    expect(early.sort()).toEqual(expected);
+    release();
+    await j.page.locator(expected.length > 0 ? '#main' : '#loginUser').waitFor({ state: 'visible' });
   });
 
   it('a tap on the form before the app\'s code has come is sent once it has, and only once', async () => {
