@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessible, settle } from './axe';
-import { crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, useJourney } from './support';
+import { crmCall, DEMO, logIn, logInHome, openApp, openMenuEntry, useJourney, type Journey } from './support';
 import { SCREENS, SCREENS_AT_START } from '../www/js/shell/screens';
 
 /** The scripts the document asks for itself, and all they import statically: what the start fetches first. */
@@ -19,6 +19,17 @@ function startScripts(outDir: string): Map<string, string> {
   };
   named.forEach(visit);
   return found;
+}
+
+/** Holds the app's entry back until the returned call lets it through. */
+async function holdEntry(j: Journey): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 describe('the start path', () => {
@@ -64,12 +75,7 @@ describe('the start path', () => {
     ['a first start', []],
   ])('with %s, the page asks for %j beside the entry, before it has run', async (_case, expected: string[]) => {
     if (expected.length > 0) await logInHome(j);
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdEntry(j);
     const asked: string[] = [];
     j.page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
     await j.page.goto(j.baseUrl, { waitUntil: 'commit' });
@@ -82,12 +88,7 @@ describe('the start path', () => {
   });
 
   it('a tap on the form before the app\'s code has come is sent once it has, and only once', async () => {
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await j.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdEntry(j);
     const logins: string[] = [];
     j.page.on('request', (r) => void (crmCall('Login')(r) && logins.push(r.url())));
     // The page cannot finish loading while its entry is held back.
