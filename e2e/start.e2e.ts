@@ -145,6 +145,11 @@ describe('the start path', () => {
     expect(await top()).toBe(onLogin);
     const header = await j.page.locator('#custom_header').evaluate((el) => el.getBoundingClientRect().bottom);
     expect(header).toBe(onLogin);
+    // The header's logo loads once its header shows, not while the login screen is parsed.
+    await j.page.waitForFunction(() => {
+      const logo = document.querySelector<HTMLImageElement>('#custom_header .brand img');
+      return logo?.getAttribute('loading') === 'lazy' && logo.complete && logo.naturalWidth > 0;
+    });
   });
 
   it('a page of another origin cannot frame the login form', async () => {
