@@ -24,6 +24,13 @@ interface Tap {
 const visible = (page: Page, selector: string) => page.locator(selector).first().waitFor({ state: 'visible' });
 // Lazy pictures, late replies and transitions of the tap settle before the snapshot and the next tap.
 const settle = (page: Page, ms = 600) => page.waitForTimeout(ms);
+/** A tap's end: `selector` shows, then the page settles for `ms`. */
+const shownThenSettled =
+  (selector: string, ms?: number) =>
+  async (page: Page): Promise<void> => {
+    await visible(page, selector);
+    await settle(page, ms);
+  };
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#menubadge').tap();
@@ -69,29 +76,20 @@ export const TAPS: Tap[] = [
   {
     name: 'detail',
     tap: (p) => p.locator('#shoplist .shop-row .shop-row-name').first().tap(),
-    done: async (p) => {
-      await visible(p, '#singleobj');
-      await settle(p, 1000);
-    },
+    done: shownThenSettled('#singleobj', 1000),
     target: '#singleobj',
   },
   {
     name: 'back',
     tap: (p) => p.locator('#custom_header .header-back').tap(),
-    done: async (p) => {
-      await visible(p, '#onlineshop');
-      await settle(p);
-    },
+    done: shownThenSettled('#onlineshop'),
     target: '#onlineshop',
   },
   {
     name: 'card',
     before: goHome,
     tap: (p) => p.locator('#homeShowCard').tap(),
-    done: async (p) => {
-      await visible(p, '#cardView .card-barcode');
-      await settle(p);
-    },
+    done: shownThenSettled('#cardView .card-barcode'),
     target: '#cardView',
     after: async (p) => {
       await p.locator('#cardView .card-close').tap();
@@ -102,10 +100,7 @@ export const TAPS: Tap[] = [
     name: 'vouchers screen',
     before: openMenu,
     tap: (p) => p.locator('#leftNav [data-open="vouchers"]').tap(),
-    done: async (p) => {
-      await visible(p, '#externVouchersClaimableGrid .voucher-item');
-      await settle(p, 1500);
-    },
+    done: shownThenSettled('#externVouchersClaimableGrid .voucher-item', 1500),
     target: '#vouchers',
   },
   {
@@ -125,20 +120,14 @@ export const TAPS: Tap[] = [
       await settle(p, 1000);
     },
     tap: (p) => p.locator('[data-panel="collapseSix"]').tap(),
-    done: async (p) => {
-      await visible(p, '#collapseSix');
-      await settle(p, 1000);
-    },
+    done: shownThenSettled('#collapseSix', 1000),
     target: '#collapseSix',
   },
   {
     name: 'information page',
     before: openMenu,
     tap: (p) => p.locator('#leftNav [data-open="faq"]').tap(),
-    done: async (p) => {
-      await visible(p, '#faq');
-      await settle(p, 1000);
-    },
+    done: shownThenSettled('#faq', 1000),
     target: '#faq',
   },
 ];
